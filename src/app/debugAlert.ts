@@ -1,0 +1,39 @@
+import type { AlertPort, ConsolePort } from '../platform/index.ts';
+
+/** A debug notice for developers: a dialog in debug builds, a console line in the development client. */
+export type DebugAlert = (title: unknown, message: unknown) => void;
+
+/** How a title or message reads in a notice: a failure by its message, a text as it is. */
+export function describe(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function createDebugAlert(deps: {
+  console: ConsolePort;
+  alert: AlertPort;
+  isDevelopmentClient: boolean;
+  isDebugEnabled: boolean;
+}): DebugAlert {
+  const { console, alert, isDevelopmentClient, isDebugEnabled } = deps;
+  return (title, message) => {
+    try {
+      if (isDevelopmentClient) {
+        console.info(`${describe(title)} - ${describe(message)}`);
+      } else if (isDebugEnabled) {
+        alert.alert(describe(title), describe(message), [
+          { text: 'Cancel', style: 'cancel', onPress: () => console.info('Cancel Pressed') },
+          { text: 'OK', onPress: () => console.info('OK Pressed') },
+        ]);
+      }
+    } catch (error) {
+      // A notice must never fail its caller; the console is the last resort.
+      console.error(error);
+    }
+  };
+}

@@ -1,0 +1,62 @@
+import type { AlertPort } from './alert.ts';
+import type { AppInfoPort } from './appInfo.ts';
+import type { BackHandlerPort } from './backHandler.ts';
+import type { Clock } from './clock.ts';
+import type { ConsolePort } from './console.ts';
+import type { CryptoPort } from './crypto.ts';
+import type { HttpPort } from './http.ts';
+import type { AppStatePort } from './lifecycle.ts';
+import type { LinkingPort } from './linking.ts';
+import type { LocationPort } from './location.ts';
+import type { NotificationsPort } from './notifications.ts';
+import type { AppRegistryPort } from './registry.ts';
+import type { ScreenPort } from './screen.ts';
+import type { AnalyticsSdksPort } from './sdk/index.ts';
+import type { SplashScreenPort } from './splashScreen.ts';
+import type { StoreReviewPort } from './storeReview.ts';
+import type { KeyValueStorePort, SecureStorePort } from './storage.ts';
+import type { UpdatesPort } from './updates.ts';
+
+export type * from './alert.ts';
+export type * from './appInfo.ts';
+export type * from './backHandler.ts';
+export type * from './clock.ts';
+export type * from './console.ts';
+export type * from './crypto.ts';
+export type * from './http.ts';
+export type * from './lifecycle.ts';
+export type * from './linking.ts';
+export type * from './location.ts';
+export type * from './notifications.ts';
+export type * from './registry.ts';
+export type * from './screen.ts';
+export type * from './sdk/index.ts';
+export type * from './splashScreen.ts';
+export type * from './storeReview.ts';
+export type * from './storage.ts';
+export type * from './subscription.ts';
+export type * from './updates.ts';
+export type * from './webView.ts';
+
+/** Every platform service the core uses. A runtime supplies all of them; tests supply fakes. */
+export interface Platform {
+  console: ConsolePort;
+  clock: Clock;
+  appState: AppStatePort;
+  backHandler: BackHandlerPort;
+  screen: ScreenPort;
+  linking: LinkingPort;
+  alert: AlertPort;
+  splashScreen: SplashScreenPort;
+  updates: UpdatesPort;
+  secureStore: SecureStorePort;
+  keyValueStore: KeyValueStorePort;
+  http: HttpPort;
+  notifications: NotificationsPort;
+  location: LocationPort;
+  storeReview: StoreReviewPort;
+  crypto: CryptoPort;
+  appInfo: AppInfoPort;
+  registry: AppRegistryPort;
+  analytics: AnalyticsSdksPort;
+}

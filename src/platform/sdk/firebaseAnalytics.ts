@@ -1,0 +1,5 @@
+/** Google Analytics for Firebase, like `@react-native-firebase/analytics`' default instance. */
+export interface FirebaseAnalyticsSdk {
+  /** Logs one event with its parameters. */
+  logEvent(name: string, params?: Record<string, unknown>): Promise<void>;
+}

@@ -1,0 +1,3 @@
+// The desktop runtime is not built yet.
+process.stderr.write('The desktop runtime is not there yet.\n');
+process.exitCode = 1;
