@@ -1,0 +1,80 @@
+import type { ConsolePort, HttpPort, HttpResponse } from '../platform/index.ts';
+
+/** What `get` needs of the shell. A `ShellContext` is one. */
+export interface HttpEnv {
+  readonly platform: { readonly http: HttpPort };
+  readonly console: ConsolePort;
+}
+
+export interface GetRequest {
+  /** Full address of the document. */
+  url: string;
+  /** Extra request headers; each replaces a default of the same name. */
+  headers?: Record<string, string>;
+  /** Ms after which the request counts as failed; 30000 when not given. */
+  timeout?: number;
+  /** Accepted for callers that pass it; nothing is shown. */
+  showLoader?: boolean;
+}
+
+/** The result of a failed `get`: the failure as the HTTP client reported it. */
+export interface GetFailure {
+  error: unknown;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** A complete answer whose status is outside 200 to 299. */
+export class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError';
+
+  constructor(readonly status: number) {
+    super(`Request failed with status code ${status}`);
+  }
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Whether a `get` result is the failure record. */
+export function isGetFailure(result: unknown): result is GetFailure {
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    Object.hasOwn(result, 'error') &&
+    !!(result as GetFailure).error
+  );
+}
+
+function parseBody(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.body) as unknown;
+  } catch {
+    return response.body;
+  }
+}
+
+/**
+ * Fetches a document: the parsed body when it is JSON, else its text. Any failure (no connection,
+ * no complete answer within the time-out, a status outside 200 to 299, an invalid address) writes
+ * "HTTP GET error :: " and the failure to the console and gives `{ error }`. Never rejects.
+ */
+export async function get(ctx: HttpEnv, request: GetRequest): Promise<unknown> {
+  try {
+    const response = await ctx.platform.http.request({
+      method: 'GET',
+      url: request.url,
+      headers: { 'Content-Type': 'application/json', ...request.headers },
+      timeoutMs: request.timeout ?? DEFAULT_TIMEOUT_MS,
+    });
+    if (!isSuccessStatus(response.status)) throw new HttpStatusError(response.status);
+    return parseBody(response);
+  } catch (failure) {
+    // Callers only test whether `error` is set, so even a client that rejects with nothing must
+    // leave a failure there.
+    const error: unknown = failure || new Error('HTTP request failed');
+    ctx.console.error('HTTP GET error :: ', error);
+    return { error } satisfies GetFailure;
+  }
+}
