@@ -1,0 +1,67 @@
+import type { AppController } from '../app/AppController.ts';
+import type { ShellContext } from '../app/context.ts';
+import type { LinkingEvent } from '../platform/index.ts';
+import { addingCbParamToUrl } from '../common/helpers.ts';
+import { isZolvekDeepLink } from './isZolvekDeepLink.ts';
+
+export type UriSetter = Pick<AppController, 'setUri'>;
+
+/** A failure as JSON text; an `Error` has no own enumerable fields, so its name and message stand in. */
+function failureJson(failure: unknown): string {
+  if (failure instanceof Error) return JSON.stringify({ name: failure.name, message: failure.message });
+  try {
+    return JSON.stringify(failure ?? null);
+  } catch {
+    return String(failure);
+  }
+}
+
+/**
+ * Sends the web view to an own deep link, with a fresh "cb". Any other address is ignored. An own
+ * link that cannot be parsed leaves the web view where it is ("url not valid" is already on the
+ * console), rather than emptying the controller's address and with it the screen.
+ */
+export function openOwnDeepLink(ctx: ShellContext, controller: UriSetter, address: unknown): void {
+  if (!isZolvekDeepLink(address)) return;
+  const uri = addingCbParamToUrl(address, 'cb', ctx);
+  if (uri === undefined) return;
+  controller.setUri(uri);
+}
+
+/**
+ * Listens for own deep links: the address that opened the app (asked once) and every later one.
+ * Both are set up at once, neither waits for the other; whichever is handled last decides the address.
+ */
+export function initZolvekDeepLink(ctx: ShellContext, controller: UriSetter): void {
+  const { debugAlert, platform } = ctx;
+
+  // Runs inside platform callbacks: a failure is written down, never thrown back at the platform.
+  const handle = (title: string, noticed: unknown, address: unknown): void => {
+    try {
+      debugAlert(title, JSON.stringify(noticed ?? null));
+      openOwnDeepLink(ctx, controller, address);
+    } catch (error) {
+      ctx.console.error(error);
+    }
+  };
+  const settingUp = (register: () => void): void => {
+    try {
+      register();
+    } catch (error) {
+      debugAlert('Failed to register an event listener', failureJson(error));
+    }
+  };
+
+  settingUp(() => {
+    void platform.linking.getInitialURL().then(
+      (address) => handle('Initial opening with Deep Link', address, address),
+      // The platform could not say what opened the app: there is nothing to open.
+      () => undefined,
+    );
+  });
+  settingUp(() => {
+    platform.linking.addEventListener('url', (event: LinkingEvent | null | undefined) =>
+      handle('On Deep Link url', event, event?.url),
+    );
+  });
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { isZolvekDeepLink } from '../../src/links/index.ts';
+import { flushPromises } from '../fakes/index.ts';
+import { createLinksUnderTest, notices, WEB_APP } from './setup.ts';
+
+describe('isZolvekDeepLink', () => {
+  it.each([
+    ['https://order.example.com/zv-links/promo', true],
+    ['https://order.example.com/menu?next=/zv-links/promo', true],
+    ['https://order.example.com/menu#/zv-links/promo', true],
+    ['/zv-links/', true],
+    ['https://order.example.com/zv-links', false],
+    ['https://order.example.com/ZV-LINKS/promo', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [42, false],
+    [{ url: 'https://order.example.com/zv-links/promo' }, false],
+    [['/zv-links/'], false],
+  ])('%j → %s', (address, expected) => {
+    expect(isZolvekDeepLink(address)).toBe(expected);
+    expect(createLinksUnderTest().links.isZolvekDeepLink(address)).toBe(expected);
+  });
+});
+
+describe('openOwnDeepLink', () => {
+  it.each([
+    [
+      'an own link',
+      'https://order.example.com/zv-links/promo',
+      'https://order.example.com/zv-links/promo?cb={now}',
+    ],
+    [
+      'an own link that already has "cb" keeps it and gets a second one last',
+      'https://order.example.com/zv-links/promo?cb=1&x=2#top',
+      'https://order.example.com/zv-links/promo?cb=1&x=2&cb={now}#top',
+    ],
+    [
+      'the marker only in the query',
+      'https://order.example.com/menu?from=/zv-links/a',
+      'https://order.example.com/menu?from=/zv-links/a&cb={now}',
+    ],
+    ['any other address changes nothing', 'https://order.example.com/menu', WEB_APP],
+    ['no address changes nothing', undefined, WEB_APP],
+  ])('%s', async (_case, address, expected) => {
+    const { platform, controller, links } = createLinksUnderTest();
+    await platform.clock.advance(1234);
+    links.openOwnDeepLink(address);
+    expect(controller.uri).toBe(expected.replace('{now}', String(platform.clock.now())));
+  });
+
+  it('leaves the web view where it is when an own link does not parse', () => {
+    const { platform, controller, links } = createLinksUnderTest();
+    controller.setUri('https://order.example.com/cart');
+    links.openOwnDeepLink('/zv-links/promo');
+    expect(controller.uri).toBe('https://order.example.com/cart');
+    expect(platform.console.texts('error')).toEqual(['url not valid']);
+  });
+});
+
+describe('initZolvekDeepLink', () => {
+  it('an app opened from the home screen: the notice with null, nothing else', async () => {
+    const { platform, controller, links } = createLinksUnderTest();
+    links.initZolvekDeepLink();
+    await flushPromises();
+    expect(notices(platform)).toEqual([['Initial opening with Deep Link', 'null']]);
+    expect(controller.uri).toBe(WEB_APP);
+    expect(platform.log.names('linking')).toEqual(['linking.getInitialURL', 'linking.addEventListener']);
+  });
+
+  it('a cold start from an own deep link sends the web view there with "cb"', async () => {
+    const { platform, controller, links } = createLinksUnderTest();
+    platform.linking.getInitialURLFn.answer('https://order.example.com/zv-links/promo?x=1');
+    links.initZolvekDeepLink();
+    await flushPromises();
+    expect(notices(platform)).toEqual([
+      ['Initial opening with Deep Link', '"https://order.example.com/zv-links/promo?x=1"'],
+    ]);
+    expect(controller.uri).toBe(`https://order.example.com/zv-links/promo?x=1&cb=${platform.clock.now()}`);
+  });
+
+  it('every link handed to the running app gets its notice; own ones move the web view', async () => {
+    const { platform, controller, links } = createLinksUnderTest();
+    links.initZolvekDeepLink();
+    await flushPromises();
+    platform.linking.emit('https://order.example.com/zv-links/a');
+    const first = controller.uri;
+    platform.linking.emit('https://elsewhere.example/b');
+    expect(first).toBe(`https://order.example.com/zv-links/a?cb=${platform.clock.now()}`);
+    expect(controller.uri).toBe(first);
+    expect(notices(platform).slice(1)).toEqual([
+      ['On Deep Link url', '{"url":"https://order.example.com/zv-links/a"}'],
+      ['On Deep Link url', '{"url":"https://elsewhere.example/b"}'],
+    ]);
+  });
+
+  it('listens at once, without waiting for the opening address; the one handled last decides', async () => {
+    const { platform, controller, links } = createLinksUnderTest();
+    platform.linking.getInitialURLFn.hold();
+    links.initZolvekDeepLink();
+    platform.linking.emit('https://order.example.com/zv-links/early');
+    platform.linking.getInitialURLFn.resolveHeld('https://order.example.com/zv-links/opening');
+    await flushPromises();
+    expect(notices(platform).map(([title]) => title)).toEqual([
+      'On Deep Link url',
+      'Initial opening with Deep Link',
+    ]);
+    expect(controller.uri).toBe(`https://order.example.com/zv-links/opening?cb=${platform.clock.now()}`);
+  });
+
+  it('says nothing when the platform cannot tell the opening address', async () => {
+    const { platform, controller, links } = createLinksUnderTest();
+    platform.linking.getInitialURLFn.fail(new Error('no intent'));
+    links.initZolvekDeepLink();
+    await flushPromises();
+    expect(notices(platform)).toEqual([]);
+    expect(platform.console.lines).toEqual([]);
+    expect(controller.uri).toBe(WEB_APP);
+  });
+
+  const setUpFailure = [
+    'Failed to register an event listener',
+    '{"name":"Error","message":"no linking module"}',
+  ];
+
+  it('a listener that cannot be registered gives its notice; the opening address is still handled', async () => {
+    const { platform, links } = createLinksUnderTest();
+    platform.linking.addEventListenerError = new Error('no linking module');
+    links.initZolvekDeepLink();
+    await flushPromises();
+    expect(notices(platform)).toEqual([setUpFailure, ['Initial opening with Deep Link', 'null']]);
+  });
+
+  it('an opening address that cannot be asked for gives the notice; later links are still handled', async () => {
+    const { platform, links } = createLinksUnderTest();
+    platform.linking.getInitialURL = () => {
+      throw new Error('no linking module');
+    };
+    links.initZolvekDeepLink();
+    platform.linking.emit('https://order.example.com/zv-links/a');
+    await flushPromises();
+    expect(notices(platform)).toEqual([
+      setUpFailure,
+      ['On Deep Link url', '{"url":"https://order.example.com/zv-links/a"}'],
+    ]);
+  });
+
+  it('a failing listener of the controller is written down, not thrown at the platform', async () => {
+    const { platform, controller, links } = createLinksUnderTest();
+    controller.subscribe(() => {
+      throw new Error('render failed');
+    });
+    links.initZolvekDeepLink();
+    await flushPromises();
+    expect(() => platform.linking.emit('https://order.example.com/zv-links/a')).not.toThrow();
+    expect(platform.console.texts('error')).toEqual([expect.stringContaining('render failed')]);
+  });
+});
