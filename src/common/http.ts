@@ -47,6 +47,18 @@ export function isGetFailure(result: unknown): result is GetFailure {
   );
 }
 
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+
+/** The defaults with the caller's headers over them; header names match whatever their case. */
+function requestHeaders(extra: Record<string, string> | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const overridden = new Set(Object.keys(extra ?? {}).map((name) => name.toLowerCase()));
+  for (const [name, value] of Object.entries(DEFAULT_HEADERS)) {
+    if (!overridden.has(name.toLowerCase())) headers[name] = value;
+  }
+  return { ...headers, ...extra };
+}
+
 function parseBody(response: HttpResponse): unknown {
   try {
     return JSON.parse(response.body) as unknown;
@@ -65,7 +77,7 @@ export async function get(ctx: HttpEnv, request: GetRequest): Promise<unknown> {
     const response = await ctx.platform.http.request({
       method: 'GET',
       url: request.url,
-      headers: { 'Content-Type': 'application/json', ...request.headers },
+      headers: requestHeaders(request.headers),
       timeoutMs: request.timeout ?? DEFAULT_TIMEOUT_MS,
     });
     if (!isSuccessStatus(response.status)) throw new HttpStatusError(response.status);
