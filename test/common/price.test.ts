@@ -72,7 +72,7 @@ describe('price arithmetic', () => {
       '123456789012345678901234567890',
       1,
       '1234567890123456789012345678.90',
-      1.2345678901234568e27,
+      Number('1234567890123456789012345678.9'),
     ],
   ])('%s', (_case, amount, multiplier, text, float) => {
     const { console, env } = setUp();
