@@ -145,7 +145,7 @@ describe('the Node HTTP port itself', () => {
     const record = { event: 'push', data: { id: 'n1' } };
     await sendRemoteLog(context, record);
     expect(console.lines).toEqual([]);
-    expect(posted.map((p) => [p.headers['content-type'], JSON.parse(p.body)])).toEqual([
+    expect(posted.map((p) => [p.headers['content-type'], JSON.parse(p.body) as unknown])).toEqual([
       ['application/json', record],
     ]);
   });
