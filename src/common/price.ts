@@ -42,7 +42,9 @@ function parseDecimal(value: number | string): PriceDecimal | undefined {
 }
 
 function describeInput(value: unknown): string {
-  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'string') {
+    return value.length > 40 ? `${JSON.stringify(value.slice(0, 40))}…` : JSON.stringify(value);
+  }
   if (typeof value === 'object' && value !== null) return Array.isArray(value) ? 'a list' : 'a record';
   return String(value);
 }

@@ -174,3 +174,9 @@ describe('the with-symbol form', () => {
     expect(addCurrencySymbolToFormattedPrice('1.234,56', 'BRL')).toBe('BRL 1.234,56');
   });
 });
+
+it('a long text that is no number is cut short in the console', () => {
+  const { console, env } = setUp();
+  formatPrice('x'.repeat(10_000), '', '', 1, false, env);
+  expect(console.texts('error')[0]!.length).toBeLessThan(200);
+});
