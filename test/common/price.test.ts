@@ -178,5 +178,7 @@ describe('the with-symbol form', () => {
 it('a long text that is no number is cut short in the console', () => {
   const { console, env } = setUp();
   formatPrice('x'.repeat(10_000), '', '', 1, false, env);
-  expect(console.texts('error')[0]!.length).toBeLessThan(200);
+  expect((console.lines[0]!.args[0] as Error).message).toBe(
+    `Price amount is not a number: "${'x'.repeat(40)}"…`,
+  );
 });
