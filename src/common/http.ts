@@ -59,6 +59,8 @@ function requestHeaders(extra: Record<string, string> | undefined): Record<strin
   return { ...headers, ...extra };
 }
 
+// A body counts as JSON when it parses, whatever the content type says: static hosts often serve
+// JSON documents as text, and an error page served with a JSON type is still text.
 function parseBody(response: HttpResponse): unknown {
   try {
     return JSON.parse(response.body) as unknown;
