@@ -1,0 +1,40 @@
+import { isSetValue } from '../../app/configuration.ts';
+import type { AnalyticsEvent } from '../contracts.ts';
+import { customMap, lookUpCustomEvent } from './customMap.ts';
+import { requireRecord, type Fields } from './values.ts';
+
+/** Fields of the data that the generic rule never copies into the values. */
+const NOT_COPIED = new Set(['category', 'action', 'label', 'event', 'eventName', 'gtm.uniqueEventId']);
+
+/**
+ * A custom event by the map of named events, else by the generic rule: an event named after the
+ * data's `eventName` or its category, carrying the data's fields. Nothing for absent data or for
+ * an unmapped "error" category. Throws when the data cannot make an event.
+ */
+export function customEventFor(dataArg: unknown, environment: unknown): AnalyticsEvent | undefined {
+  if (dataArg === undefined || dataArg === null) return undefined;
+  const data = requireRecord(dataArg, 'custom event data');
+
+  const entry = lookUpCustomEvent(customMap(data, environment), data);
+  if (entry) return { eventName: entry.event, eventValues: { ...entry } };
+
+  if (data.category === 'error') return undefined;
+  const eventName = genericEventName(data);
+  const eventValues: Fields = { category: eventName, action: data.action, label: data.label };
+  for (const [field, value] of Object.entries(data)) {
+    if (!NOT_COPIED.has(field)) eventValues[field] = value;
+  }
+  return { eventName, eventValues };
+}
+
+function genericEventName(data: Fields): string {
+  const { eventName, category } = data;
+  if (isSetValue(eventName)) {
+    if (typeof eventName === 'string') return eventName;
+    throw new TypeError(
+      `Google Analytics: a custom event's eventName must be a text, not a ${typeof eventName}`,
+    );
+  }
+  if (typeof category === 'string') return category.toLowerCase().replaceAll(' ', '_');
+  throw new TypeError('Google Analytics: a custom event needs a category or an eventName');
+}
