@@ -1,0 +1,55 @@
+/**
+ * The device identifier: a version-4 UUID kept in the secure store across runs and set in the page
+ * as `window.uniqueId` before the page's own scripts run.
+ */
+import type { ShellContext } from '../app/context.ts';
+
+export const DEVICE_ID_KEY = 'secure_deviceid';
+
+const CANONICAL_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+export function isCanonicalUuidV4(value: unknown): value is string {
+  return typeof value === 'string' && CANONICAL_UUID_V4.test(value);
+}
+
+/**
+ * The identifier in a stored value, which is the identifier's JSON text. Anything else gives
+ * undefined: the identifier goes between quotes in a script, so only a canonical UUID may reach it.
+ */
+export function parseStoredDeviceId(stored: string | null): string | undefined {
+  if (stored === null || stored === '') return undefined;
+  try {
+    const decoded: unknown = JSON.parse(stored);
+    return isCanonicalUuidV4(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the stored identifier, or makes, stores and returns a new one. Never fails: when the store
+ * cannot be read or written, a fresh identifier serves this run so the page can still be shown.
+ */
+export async function loadDeviceId(ctx: ShellContext): Promise<string> {
+  const { secureStore, crypto } = ctx.platform;
+  let stored: string | null;
+  try {
+    stored = await secureStore.getItemAsync(DEVICE_ID_KEY);
+  } catch (error) {
+    // Leave the stored value alone: the read may work again on the next start.
+    ctx.console.error('Could not read the device identifier; using a new one for this run:', error);
+    return crypto.randomUUID();
+  }
+  const existing = parseStoredDeviceId(stored);
+  if (existing !== undefined) return existing;
+  if (stored !== null && stored !== '') {
+    ctx.console.warn('The stored device identifier is not valid; replacing it with a new one');
+  }
+  const created = crypto.randomUUID();
+  try {
+    await secureStore.setItemAsync(DEVICE_ID_KEY, JSON.stringify(created));
+  } catch (error) {
+    ctx.console.error('Could not store the device identifier; using it for this run only:', error);
+  }
+  return created;
+}
