@@ -1,0 +1,250 @@
+import type { AppConfiguration } from '../app/configuration.ts';
+import type { ConsolePort, WebViewMessageEvent, WebViewRef } from '../platform/index.ts';
+import type { BridgeHandlerSet } from './BridgeHandlerSet.ts';
+import {
+  ANALYTICS_EVENT,
+  ANALYTICS_EVENT_V2,
+  APP_RELOAD,
+  ASK_FOR_USER_LOCATION,
+  ASK_PUSH_NOTIFICATIONS,
+  ASK_TO_RATE_APP,
+  ENABLE_FIREBASE_ANALYTICS,
+  INIT_EXTERNAL_URLS,
+  isRequestName,
+  LOG_TO_CONSOLE,
+  OPEN_NATIVE_BROWSER,
+  PING_JS,
+  SET_CUID,
+  UNRECOVERABLE_SERVER_ERROR,
+  WEB_VIEW_LOADED,
+  type RequestName,
+} from './messageNames.ts';
+import { judgeSender, originOf, trustedOriginsOf } from './senderPolicy.ts';
+
+export { trustedOriginsOf };
+
+/** A web view reference as callers hold it; a missing holder counts as an empty one. */
+export type WebViewRefLike = WebViewRef | null | undefined;
+
+/**
+ * The forwarding table: one entry per request, taking the handler set and the request's arguments
+ * and calling the operation of the same name. An entry never throws and never leaves a rejection:
+ * an operation's failure is written to the console error log.
+ */
+export interface ReceivedMessage {
+  webviewLoaded(handlers: BridgeHandlerSet): void;
+  askForLocation(handlers: BridgeHandlerSet): void;
+  askPushPermNative(handlers: BridgeHandlerSet): void;
+  askToRateApp(handlers: BridgeHandlerSet): void;
+  openNativeBrowser(handlers: BridgeHandlerSet, url: unknown): void;
+  logEvent(
+    handlers: BridgeHandlerSet,
+    analyticsType: unknown,
+    analyticsEventName: unknown,
+    data: unknown,
+    environmentData: unknown,
+  ): void;
+  logAnalyticsEvent(handlers: BridgeHandlerSet, analyticsProvider: unknown, data: unknown): void;
+  initExternalUrls(handlers: BridgeHandlerSet, urls: unknown): void;
+  setCUID(handlers: BridgeHandlerSet, CUID: unknown, email: unknown): void;
+  firebaseAnalyticsEvents(handlers: BridgeHandlerSet, isOn: boolean): void;
+  unrecoverableServerError(handlers: BridgeHandlerSet, error: unknown): void;
+  appReload(handlers: BridgeHandlerSet): void;
+  logToConsole(handlers: BridgeHandlerSet, data: unknown): void;
+}
+
+export interface WebAppComms {
+  /**
+   * Injects one message (a notice name, see `NOTICE_NAMES`) into the page; `data` undefined leaves
+   * `dataObject` out. Nothing is sent while no web view is shown. Never throws.
+   */
+  sendMessageToWebApp(name: string, data: unknown, webViewRef: WebViewRefLike): void;
+  /** Builds the page-message handler over a handler set. The handler never throws. */
+  receiveMessageFromWebApp(handlers: BridgeHandlerSet): (event: WebViewMessageEvent) => void;
+  readonly sendMessage: {
+    pingWebApp(data: unknown, webViewRef: WebViewRefLike): void;
+  };
+  readonly receivedMessage: ReceivedMessage;
+}
+
+export interface WebAppCommsOptions {
+  console: ConsolePort;
+  /** Origins (or addresses, reduced to their origins) whose pages may send requests. */
+  trustedOrigins: readonly string[];
+}
+
+/** A member the value has itself; inherited ones (`constructor`, `__proto__`, ...) read as absent. */
+function ownField(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return undefined;
+  return (value as Record<string, unknown>)[key];
+}
+
+function isNothing(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === '';
+}
+
+/** A value the page sent, as it reads in a console line. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return Array.isArray(value) ? '[list]' : '[record]';
+  }
+}
+
+type Route = (table: ReceivedMessage, handlers: BridgeHandlerSet, message: unknown) => void;
+
+/** How each request's fields are read from the page's message: top level, or inside `data`. */
+const routes: Record<RequestName, Route> = {
+  [WEB_VIEW_LOADED]: (t, h) => t.webviewLoaded(h),
+  [ASK_FOR_USER_LOCATION]: (t, h) => t.askForLocation(h),
+  [ASK_PUSH_NOTIFICATIONS]: (t, h) => t.askPushPermNative(h),
+  [ASK_TO_RATE_APP]: (t, h) => t.askToRateApp(h),
+  [OPEN_NATIVE_BROWSER]: (t, h, m) => t.openNativeBrowser(h, ownField(ownField(m, 'data'), 'url')),
+  [ANALYTICS_EVENT]: (t, h, m) =>
+    t.logEvent(
+      h,
+      ownField(m, 'analyticsType'),
+      ownField(m, 'analyticsEventName'),
+      ownField(m, 'data'),
+      ownField(m, 'environmentData'),
+    ),
+  [ANALYTICS_EVENT_V2]: (t, h, m) =>
+    t.logAnalyticsEvent(h, ownField(m, 'analyticsProvider'), ownField(m, 'data')),
+  [INIT_EXTERNAL_URLS]: (t, h, m) => t.initExternalUrls(h, ownField(ownField(m, 'data'), 'urls')),
+  [SET_CUID]: (t, h, m) => {
+    const data = ownField(m, 'data');
+    const email = ownField(data, 'email');
+    t.setCUID(h, ownField(data, 'CUID'), isNothing(email) ? '' : email);
+  },
+  [ENABLE_FIREBASE_ANALYTICS]: (t, h, m) =>
+    t.firebaseAnalyticsEvents(h, Boolean(ownField(ownField(m, 'data'), 'isOn'))),
+  [UNRECOVERABLE_SERVER_ERROR]: (t, h, m) =>
+    t.unrecoverableServerError(h, ownField(ownField(m, 'data'), 'error')),
+  [APP_RELOAD]: (t, h) => t.appReload(h),
+  [LOG_TO_CONSOLE]: (t, h, m) => t.logToConsole(h, ownField(m, 'data')),
+};
+
+export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
+  const { console } = options;
+  const trustedOrigins = options.trustedOrigins.flatMap((entry) => originOf(entry) ?? []);
+
+  /**
+   * Runs one handler-set operation. Its failures are its own to report; one that still escapes,
+   * thrown or as a rejected promise, is logged here so that it never reaches the web view's callback.
+   */
+  function runOperation(entry: string, operation: () => unknown): void {
+    const failed = (error: unknown): void => {
+      console.error(`The handler of the RJS request ${entry} failed:`, error);
+    };
+    try {
+      const result = operation();
+      if (typeof result === 'object' && result !== null && 'then' in result) {
+        Promise.resolve(result).catch(failed);
+      }
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  const receivedMessage: ReceivedMessage = Object.freeze({
+    webviewLoaded: (h: BridgeHandlerSet) => runOperation('webviewLoaded', () => h.webviewLoaded()),
+    askForLocation: (h: BridgeHandlerSet) => runOperation('askForLocation', () => h.askForUserLocation()),
+    askPushPermNative: (h: BridgeHandlerSet) =>
+      runOperation('askPushPermNative', () => h.askForPushNotifications()),
+    askToRateApp: (h: BridgeHandlerSet) => runOperation('askToRateApp', () => h.askToRateApp()),
+    openNativeBrowser: (h: BridgeHandlerSet, url: unknown) =>
+      runOperation('openNativeBrowser', () => h.openNativeBrowser(url)),
+    logEvent: (
+      h: BridgeHandlerSet,
+      analyticsType: unknown,
+      analyticsEventName: unknown,
+      data: unknown,
+      environmentData: unknown,
+    ) => runOperation('logEvent', () => h.logEvent(analyticsType, analyticsEventName, data, environmentData)),
+    logAnalyticsEvent: (h: BridgeHandlerSet, analyticsProvider: unknown, data: unknown) =>
+      runOperation('logAnalyticsEvent', () => h.logAnalyticsEvent(analyticsProvider, data)),
+    initExternalUrls: (h: BridgeHandlerSet, urls: unknown) =>
+      runOperation('initExternalUrls', () => h.initExternalUrls(urls)),
+    setCUID: (h: BridgeHandlerSet, CUID: unknown, email: unknown) =>
+      runOperation('setCUID', () => h.setCUID(CUID, email)),
+    firebaseAnalyticsEvents: (h: BridgeHandlerSet, isOn: boolean) =>
+      runOperation('firebaseAnalyticsEvents', () => h.firebaseAnalyticsEvents(isOn)),
+    unrecoverableServerError: (h: BridgeHandlerSet, error: unknown) =>
+      runOperation('unrecoverableServerError', () => h.unrecoverableServerError(error)),
+    appReload: (h: BridgeHandlerSet) => runOperation('appReload', () => h.appReload()),
+    logToConsole: (h: BridgeHandlerSet, data: unknown) =>
+      runOperation('logToConsole', () => h.logToConsole(data)),
+  });
+
+  function sendMessageToWebApp(name: string, data: unknown, webViewRef: WebViewRefLike): void {
+    console.info(`**** Sending message ${name} to RJS`);
+    try {
+      // Built field by field so that the order is eventName, dataObject; JSON leaves out an absent dataObject.
+      const envelope: { eventName: string; dataObject?: unknown } = { eventName: name };
+      if (data !== undefined) envelope.dataObject = data;
+      const script = `window.postMessage(${JSON.stringify(envelope)})`;
+      webViewRef?.current?.injectJavaScript(script);
+    } catch (error) {
+      console.error(error);
+      console.error(`Could not send the message ${name} to RJS`);
+    }
+  }
+
+  function dispatch(handlers: BridgeHandlerSet, event: WebViewMessageEvent): void {
+    const nativeEvent = ownField(event, 'nativeEvent');
+    const sender = judgeSender(ownField(nativeEvent, 'url'), trustedOrigins);
+    if (!sender.trusted) {
+      console.warn(sender.reason);
+      return;
+    }
+
+    const text = ownField(nativeEvent, 'data');
+    let message: unknown;
+    try {
+      if (typeof text !== 'string') throw new TypeError('a page message is a text');
+      message = JSON.parse(text);
+    } catch {
+      console.error(`Impossible to parse ${shown(text)} from RJS`);
+      message = { event: 'error' };
+    }
+
+    const name = ownField(message, 'event');
+    if (Array.isArray(message) || !isRequestName(name)) {
+      console.error(`The RJS event ${shown(name)} does not have a handler`);
+      return;
+    }
+    routes[name](receivedMessage, handlers, message);
+  }
+
+  return Object.freeze({
+    sendMessageToWebApp,
+    receiveMessageFromWebApp(handlers: BridgeHandlerSet) {
+      return (event: WebViewMessageEvent): void => {
+        try {
+          dispatch(handlers, event);
+        } catch (error) {
+          // Reached only if the console port itself fails; the web view's callback must not.
+          try {
+            console.error(error);
+          } catch {
+            // Nothing is left to report to.
+          }
+        }
+      };
+    },
+    sendMessage: Object.freeze({
+      pingWebApp(data: unknown, webViewRef: WebViewRefLike) {
+        sendMessageToWebApp(PING_JS, data, webViewRef);
+      },
+    }),
+    receivedMessage,
+  });
+}
+
+/** The bridge of a shell whose configuration names the web app. */
+export function createWebAppCommsFor(config: AppConfiguration, console: ConsolePort): WebAppComms {
+  return createWebAppComms({ console, trustedOrigins: trustedOriginsOf(config, console) });
+}
