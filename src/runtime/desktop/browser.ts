@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+export const INSTALL_HINT =
+  'No Chromium found. Install it (Debian/Ubuntu: sudo apt-get install chromium, or run sh scripts/setup.sh as root) ' +
+  'or set CHROME_PATH to the Chromium or Chrome executable.';
+
+/** Flags that keep a headless Chromium quiet and working on servers and CI machines. */
+const LAUNCH_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone screen: its size, the status bar at the top and the safe-area inset at the bottom. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, statusBar: 24, bottomInset: 16 };
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The system's Chromium: `CHROME_PATH` when set, else `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROME_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROME_PATH is ${configured}, which is not an executable file. ${INSTALL_HINT}`);
+  }
+  for (const directory of (env.PATH ?? '').split(delimiter)) {
+    if (directory === '') continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(directory, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(INSTALL_HINT);
+}
+
+/** The major.minor.build.patch of the executable, for an honest user agent. */
+function chromiumVersion(executable: string): string {
+  try {
+    const output = execFileSync(executable, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return /(\d+\.\d+\.\d+\.\d+)/.exec(output)?.[1] ?? '120.0.0.0';
+  } catch {
+    return '120.0.0.0';
+  }
+}
+
+/** The user agent of an Android system web view of this Chromium version. */
+export function androidUserAgent(version: string): string {
+  return (
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
+    `(KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`
+  );
+}
+
+export interface BrowserOptions {
+  /** The browser profile: cookies, local storage and cache live here and survive restarts. */
+  profileDirectory: string;
+  headed: boolean;
+  executablePath?: string;
+}
+
+export interface BrowserSession {
+  readonly context: BrowserContext;
+  readonly userAgent: string;
+  close(): Promise<void>;
+}
+
+/** Starts the system's Chromium with a persistent profile and a phone-sized mobile viewport. */
+export async function openBrowser(options: BrowserOptions): Promise<BrowserSession> {
+  const executablePath = options.executablePath ?? findChromium();
+  const userAgent = androidUserAgent(chromiumVersion(executablePath));
+  const context = await chromium.launchPersistentContext(options.profileDirectory, {
+    executablePath,
+    headless: !options.headed,
+    args: LAUNCH_FLAGS,
+    viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
+    screen: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+  });
+  let closed: Promise<void> | undefined;
+  return {
+    context,
+    userAgent,
+    close: () => (closed ??= context.close()),
+  };
+}

@@ -1,0 +1,26 @@
+import { formatWithOptions } from 'node:util';
+import type { ConsolePort } from '../../platform/index.ts';
+import type { Transcript } from './transcript.ts';
+
+/** The shell's console: each line written the way Node's `console` writes it, into the transcript. */
+export class DesktopConsole implements ConsolePort {
+  constructor(
+    private readonly transcript: Transcript,
+    private readonly isLive: () => boolean = () => true,
+  ) {}
+
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+
+  private write(level: 'info' | 'warn' | 'error', args: unknown[]): void {
+    if (!this.isLive()) return;
+    this.transcript.add({ kind: 'console', level, text: formatWithOptions({ colors: false }, ...args) });
+  }
+}

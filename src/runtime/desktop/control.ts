@@ -1,0 +1,123 @@
+import type { AppsFlyerDeepLinkResult, NotificationContent } from '../../platform/index.ts';
+
+/** One control command, as a JSON line `{"do": ..., ...}`. */
+export type ControlCommand =
+  | { do: 'background' | 'inactive' | 'active' | 'back' | 'quit' }
+  | { do: 'notification-tap'; id: string; content: NotificationContent }
+  | { do: 'deep-link'; url: string }
+  | { do: 'appsflyer-deep-link'; result: AppsFlyerDeepLinkResult }
+  | { do: 'advance'; ms: number }
+  | { do: 'wait'; ms: number }
+  | { do: 'screenshot'; path: string }
+  | { do: 'alert'; button: string }
+  | { do: 'deploy'; hash?: string }
+  | { do: 'push-token'; token: string }
+  | { do: 'set'; settings: Record<string, unknown> };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(command: Record<string, unknown>, field: string): string {
+  const value = command[field];
+  if (typeof value !== 'string' || value === '')
+    throw new Error(`"${String(command.do)}" needs "${field}" as a text`);
+  return value;
+}
+
+function duration(command: Record<string, unknown>): number {
+  const value = command.ms;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new Error(`"${String(command.do)}" needs "ms" as a number of milliseconds, 0 or more`);
+  }
+  return value;
+}
+
+function nullableText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Reads one command; a line that is no command throws a message saying what is wrong. */
+export function parseCommand(line: string): ControlCommand {
+  let command: unknown;
+  try {
+    command = JSON.parse(line);
+  } catch {
+    throw new Error(`Not a JSON command: ${line}`);
+  }
+  if (!isRecord(command) || typeof command.do !== 'string') throw new Error(`A command needs "do": ${line}`);
+  switch (command.do) {
+    case 'background':
+    case 'inactive':
+    case 'active':
+    case 'back':
+    case 'quit':
+      return { do: command.do };
+    case 'notification-tap': {
+      const content = command.content === undefined ? {} : command.content;
+      if (!isRecord(content)) throw new Error('"notification-tap" needs "content" as a record');
+      if (content.data !== undefined && content.data !== null && !isRecord(content.data)) {
+        throw new Error('"notification-tap" needs "content.data" as a record or null');
+      }
+      return {
+        do: 'notification-tap',
+        id: text(command, 'id'),
+        content: {
+          ...content,
+          title: nullableText(content.title),
+          body: nullableText(content.body),
+          data: isRecord(content.data) ? content.data : null,
+        },
+      };
+    }
+    case 'deep-link':
+      return { do: 'deep-link', url: text(command, 'url') };
+    case 'appsflyer-deep-link': {
+      const result = command.result;
+      if (!isRecord(result)) throw new Error('"appsflyer-deep-link" needs "result" as a record');
+      return {
+        do: 'appsflyer-deep-link',
+        result: {
+          ...result,
+          deepLinkStatus: typeof result.deepLinkStatus === 'string' ? result.deepLinkStatus : 'FOUND',
+        },
+      };
+    }
+    case 'advance':
+    case 'wait':
+      return { do: command.do, ms: duration(command) };
+    case 'screenshot':
+      return { do: 'screenshot', path: text(command, 'path') };
+    case 'alert':
+      return { do: 'alert', button: command.button === undefined ? 'OK' : text(command, 'button') };
+    case 'deploy':
+      return command.hash === undefined ? { do: 'deploy' } : { do: 'deploy', hash: text(command, 'hash') };
+    case 'push-token':
+      return { do: 'push-token', token: text(command, 'token') };
+    case 'set': {
+      const { do: _do, ...settings } = command;
+      return { do: 'set', settings };
+    }
+    default:
+      throw new Error(`Unknown command "${command.do}"`);
+  }
+}
+
+/** Single keys for the common commands on a terminal (typed, then Enter). */
+export const SHORT_KEYS: Record<string, { command: ControlCommand | 'screenshot'; help: string }> = {
+  a: { command: { do: 'active' }, help: 'app active' },
+  i: { command: { do: 'inactive' }, help: 'app inactive' },
+  g: { command: { do: 'background' }, help: 'app to the background' },
+  b: { command: { do: 'back' }, help: 'back button' },
+  f: { command: { do: 'advance', ms: 15 * 60_000 }, help: 'advance the clock 15 minutes' },
+  o: { command: { do: 'alert', button: 'OK' }, help: 'press "OK" on the open dialog' },
+  d: { command: { do: 'deploy' }, help: 'new deployment hash on the demo server' },
+  s: { command: 'screenshot', help: 'screenshot to the current directory' },
+  q: { command: { do: 'quit' }, help: 'quit' },
+};
+
+export function shortKeysHelp(): string {
+  return Object.entries(SHORT_KEYS)
+    .map(([key, { help }]) => `${key} ${help}`)
+    .join(' · ');
+}

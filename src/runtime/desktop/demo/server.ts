@@ -1,0 +1,150 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** Files of the demo web app, by path. Scripts and styles may be cached, which a new deployment clears. */
+const FILES: Record<string, { file: string; cache: string }> = {
+  '/': { file: 'index.html', cache: 'no-cache' },
+  '/index.html': { file: 'index.html', cache: 'no-cache' },
+  '/about.html': { file: 'about.html', cache: 'no-cache' },
+  '/outside/terms.html': { file: 'terms.html', cache: 'no-cache' },
+  '/app.js': { file: 'app.js', cache: 'max-age=3600' },
+  '/style.css': { file: 'style.css', cache: 'max-age=3600' },
+};
+
+export interface DemoServerOptions {
+  port?: number;
+  /** Lowest native version the demo's parameters ask for. */
+  minimalRequiredVersion?: string;
+  /** Hears each record posted to the demo's log collector. */
+  onCollectorRecord?: (record: unknown) => void;
+}
+
+export interface DemoServer {
+  /** The web app's address, with its trailing "/". */
+  readonly url: string;
+  /** A page of another origin (another port), for trying the bridge's origin check. */
+  readonly foreignUrl: string;
+  readonly hash: string;
+  /** A new deployment: `/api/version` reports another hash from now on. */
+  deploy(hash?: string): string;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function send(
+  response: ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+  cache = 'no-store',
+): void {
+  response.writeHead(status, { 'content-type': type, 'cache-control': cache });
+  response.end(body);
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+const FOREIGN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Another origin</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="font-family: sans-serif; padding: 16px">
+<h1>A page of another origin</h1>
+<p>This page asks the shell for a rating. The shell drops its message: it is not from the web app's origin.</p>
+<p><a href="javascript:history.back()">Back</a></p>
+<script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(JSON.stringify({ event: 'ASK_TO_RATE_APP' }));</script>
+</body></html>`;
+
+/** The demo web app and its server documents, on 127.0.0.1. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  let hash = 'demo-1';
+  let deployments = 1;
+  const foreign = createServer((_request, response) => send(response, 200, TYPES['.html']!, FOREIGN_PAGE));
+  const foreignPort = await listen(foreign, 0);
+  const foreignUrl = `http://127.0.0.1:${foreignPort}/`;
+
+  const deploy = (next?: string): string => {
+    deployments += 1;
+    hash = next ?? `demo-${deployments}`;
+    return hash;
+  };
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (request.method === 'GET' && path === '/params.json') {
+      const params = {
+        mobileApp: {
+          minimalRequiredVersion: options.minimalRequiredVersion ?? '1.0.0',
+          rnToRjsLoggerConfiguration: { blacklist: [] },
+        },
+      };
+      return send(response, 200, 'application/json', JSON.stringify(params));
+    }
+    if (request.method === 'GET' && path === '/api/version') {
+      return send(response, 200, 'application/json', JSON.stringify({ hash }));
+    }
+    if (request.method === 'POST' && path === '/__demo/deploy') {
+      return send(response, 200, 'application/json', JSON.stringify({ hash: deploy() }));
+    }
+    if (request.method === 'POST' && path === '/v1/log') {
+      const body = await readBody(request);
+      try {
+        options.onCollectorRecord?.(JSON.parse(body));
+      } catch {
+        options.onCollectorRecord?.(body);
+      }
+      return send(response, 204, 'text/plain', '');
+    }
+    const entry = Object.hasOwn(FILES, path) ? FILES[path] : undefined;
+    if (request.method !== 'GET' || !entry) return send(response, 404, 'text/plain', 'Not found');
+    let body = await readFile(join(PUBLIC, entry.file), 'utf8');
+    if (entry.file.endsWith('.html')) body = body.replaceAll('{{FOREIGN_URL}}', foreignUrl);
+    send(response, 200, TYPES[extname(entry.file)] ?? 'text/plain', body, entry.cache);
+  };
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) send(response, 500, 'text/plain', 'Demo server error');
+      else response.end();
+    });
+  });
+  const port = await listen(server, options.port ?? 0);
+  const close = (s: Server) =>
+    new Promise<void>((resolve) => {
+      s.close(() => resolve());
+      s.closeAllConnections();
+    });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    foreignUrl,
+    get hash() {
+      return hash;
+    },
+    deploy,
+    close: async () => {
+      await Promise.all([close(server), close(foreign)]);
+    },
+  };
+}

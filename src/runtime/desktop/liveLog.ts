@@ -1,0 +1,60 @@
+import type { TranscriptEntry } from './transcript.ts';
+
+const COLOURS = {
+  reset: '\x1b[0m',
+  dim: '\x1b[2m',
+  red: '\x1b[31m',
+  green: '\x1b[32m',
+  yellow: '\x1b[33m',
+  blue: '\x1b[34m',
+  magenta: '\x1b[35m',
+  cyan: '\x1b[36m',
+  bold: '\x1b[1m',
+};
+type Colour = keyof typeof COLOURS;
+
+function brief(value: unknown, limit = 240): string {
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  return text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
+}
+
+function describe(entry: TranscriptEntry): { colour: Colour; label: string; text: string } {
+  switch (entry.kind) {
+    case 'console': {
+      const colour: Colour = entry.level === 'error' ? 'red' : entry.level === 'warn' ? 'yellow' : 'reset';
+      return { colour, label: `console.${entry.level}`, text: entry.text };
+    }
+    case 'to-page':
+      return { colour: 'cyan', label: 'to page  →', text: brief(entry.script) };
+    case 'from-page':
+      return { colour: 'green', label: 'from page ←', text: `${brief(entry.data)}  (${entry.url})` };
+    case 'sdk':
+      return { colour: 'magenta', label: `sdk ${entry.sdk}`, text: `${entry.call} ${brief(entry.args)}` };
+    case 'platform':
+      return { colour: 'blue', label: entry.service, text: `${entry.call} ${brief(entry.args)}` };
+  }
+}
+
+/** Start-up milestones, told by the entries that mark them. */
+function milestoneOf(entry: TranscriptEntry): string | undefined {
+  if (entry.kind === 'platform' && entry.service === 'splashScreen') {
+    return entry.call === 'preventAutoHideAsync' ? 'splash held' : 'splash hidden';
+  }
+  if (entry.kind === 'platform' && entry.service === 'runtime' && entry.call === 'hostShown')
+    return 'host shown';
+  if (entry.kind === 'from-page' && entry.data.includes('"WEB_VIEW_LOADED"')) return 'page loaded';
+  return undefined;
+}
+
+/** One readable line per entry: its time, its kind in colour, what happened. */
+export function formatLiveLine(entry: TranscriptEntry, colours: boolean): string {
+  const paint = (colour: Colour, text: string) =>
+    colours ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text;
+  const time = paint('dim', `${(entry.at / 1000).toFixed(3).padStart(8)}s`);
+  const milestone = milestoneOf(entry);
+  const { colour, label, text } = describe(entry);
+  const line = `${time} ${paint(colour, label.padEnd(16))} ${text}`;
+  return milestone === undefined
+    ? line
+    : `${line}\n${time} ${paint('bold', `★ ${milestone} at ${entry.at} ms`)}`;
+}

@@ -1,0 +1,158 @@
+import { join } from 'node:path';
+import type {
+  Clock,
+  NotificationResponse,
+  Platform,
+  RootComponent,
+  TimerHandle,
+} from '../../platform/index.ts';
+import { createFetchHttp } from '../node/fetchHttp.ts';
+import { PHONE } from './browser.ts';
+import type { DesktopClock } from './clock.ts';
+import { DesktopConsole } from './console.ts';
+import { NodeCrypto } from './crypto.ts';
+import { RecordingSdks } from './sdks.ts';
+import {
+  DesktopKeyValueStore,
+  DesktopRegistry,
+  DesktopSecureStore,
+  SimulatedAlert,
+  SimulatedAppInfo,
+  SimulatedAppState,
+  SimulatedBackHandler,
+  SimulatedLinking,
+  SimulatedLocation,
+  SimulatedNotifications,
+  SimulatedScreen,
+  SimulatedSplashScreen,
+  SimulatedStoreReview,
+  SimulatedUpdates,
+  type ServiceEnv,
+} from './services.ts';
+import type { Simulation } from './simulation.ts';
+import { FileStore } from './stores.ts';
+import type { Transcript } from './transcript.ts';
+
+/** One run's view of the shared clock: its timers end with the run. */
+class RunClock implements Clock {
+  private readonly handles = new Set<TimerHandle>();
+  constructor(private readonly clock: DesktopClock) {}
+  now(): number {
+    return this.clock.now();
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const handle = this.clock.setTimeout(() => {
+      this.handles.delete(handle);
+      callback();
+    }, ms);
+    this.handles.add(handle);
+    return handle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.handles.delete(handle);
+    this.clock.clearTimeout(handle);
+  }
+  dispose(): void {
+    for (const handle of this.handles) this.clock.clearTimeout(handle);
+    this.handles.clear();
+  }
+}
+
+export interface DesktopPlatformEnv {
+  transcript: Transcript;
+  clock: DesktopClock;
+  simulation: Simulation;
+  dataDirectory: string;
+  initialUrl: string | null;
+  /** The last tapped notification of an earlier run: the push service still reports it. */
+  lastNotificationResponse: NotificationResponse | null;
+  show: (component: RootComponent) => void;
+  restart: () => void;
+  onError: (error: unknown) => void;
+}
+
+/** Every port of one run of the shell, with the simulated services reachable for the control. */
+export interface DesktopPlatform extends Platform {
+  appState: SimulatedAppState;
+  backHandler: SimulatedBackHandler;
+  linking: SimulatedLinking;
+  alert: SimulatedAlert;
+  notifications: SimulatedNotifications;
+  analytics: RecordingSdks;
+  /** Ends the run: its timers stop and nothing it does later is recorded. */
+  dispose(): void;
+  readonly isLive: boolean;
+}
+
+export function storeDirectories(dataDirectory: string): { secure: string; plain: string; browser: string } {
+  return {
+    secure: join(dataDirectory, 'secure-store'),
+    plain: join(dataDirectory, 'store'),
+    browser: join(dataDirectory, 'browser'),
+  };
+}
+
+export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform {
+  let live = true;
+  const { transcript } = env;
+  const service: ServiceEnv = {
+    record: (name, call, args) => {
+      if (live) transcript.add({ kind: 'platform', service: name, call, args });
+    },
+    simulation: env.simulation,
+    onError: env.onError,
+  };
+  const clock = new RunClock(env.clock);
+  const directories = storeDirectories(env.dataDirectory);
+  const notifications = new SimulatedNotifications(service);
+  if (env.lastNotificationResponse) notifications.restore(env.lastNotificationResponse);
+  const analytics = new RecordingSdks(
+    (sdk, call, args) => {
+      if (live) transcript.add({ kind: 'sdk', sdk, call, args });
+    },
+    service.record,
+    (task) =>
+      setImmediate(() => {
+        if (!live) return;
+        try {
+          task();
+        } catch (error) {
+          env.onError(error);
+        }
+      }),
+    env.onError,
+  );
+  return {
+    console: new DesktopConsole(transcript, () => live),
+    clock,
+    appState: new SimulatedAppState(service),
+    backHandler: new SimulatedBackHandler(service),
+    screen: new SimulatedScreen(PHONE.statusBar, {
+      top: PHONE.statusBar,
+      right: 0,
+      bottom: PHONE.bottomInset,
+      left: 0,
+    }),
+    linking: new SimulatedLinking(service, env.initialUrl),
+    alert: new SimulatedAlert(service),
+    splashScreen: new SimulatedSplashScreen(service),
+    updates: new SimulatedUpdates(service, env.restart),
+    secureStore: new DesktopSecureStore(service, new FileStore(directories.secure, { private: true })),
+    keyValueStore: new DesktopKeyValueStore(service, new FileStore(directories.plain, { private: false })),
+    http: createFetchHttp(),
+    notifications,
+    location: new SimulatedLocation(service, () => clock.now()),
+    storeReview: new SimulatedStoreReview(service),
+    crypto: new NodeCrypto(),
+    appInfo: new SimulatedAppInfo(env.simulation),
+    registry: new DesktopRegistry(env.show),
+    analytics,
+    dispose: () => {
+      live = false;
+      clock.dispose();
+    },
+    get isLive() {
+      return live;
+    },
+  };
+}
