@@ -194,11 +194,11 @@ describe('custom events', () => {
 describe('sending an event', () => {
   it('echo, SDK, notice, in that order; an echo that fails does not keep the event from the SDK', async () => {
     const { platform, adapter } = createAdapterUnderTest({
-      relay: {
+      relay: () => ({
         log: () => {
           throw new Error('relay broken');
         },
-      },
+      }),
     });
     await adapter.sendCustomEvent(SIGN_IN);
     expect(notices(platform).slice(1)).toEqual([

@@ -28,7 +28,8 @@ export function createAdapterUnderTest(
   options: {
     extra?: Record<string, unknown>;
     prepare?: (platform: FakePlatform) => void;
-    relay?: { log(message: unknown, key: unknown): void };
+    /** The relay the adapter echoes to; a recording stand-in (`echoes`) by default. */
+    relay?: (platform: FakePlatform) => { log(message: unknown, key: string): void };
   } = {},
 ) {
   const { platform, context } = createTestContext({
@@ -38,7 +39,11 @@ export function createAdapterUnderTest(
   const controller = new AppController(WEB_APP);
   const links = createLinks(context, controller);
   const recording = new RecordingRelay();
-  const adapter = createAppsFlyerAdapter(context, { relay: options.relay ?? recording, controller, links });
+  const adapter = createAppsFlyerAdapter(context, {
+    relay: options.relay?.(platform) ?? recording,
+    controller,
+    links,
+  });
   return { platform, context, controller, links, echoes: recording.lines, adapter };
 }
 
