@@ -1,0 +1,218 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { hashOptionsOf, setCUID } from '../../../src/bridge/handlers/customerId.ts';
+import { flushPromises } from '../../fakes/index.ts';
+import { createHandlerHarness } from './harness.ts';
+
+const CUID = 'cust-42';
+const EMAIL = 'ana@example.com';
+const BRAZE = { hash: 'SHA-256', preHashPrefix: 'bz:' };
+const APPSFLYER = { hash: 'MD5', preHashPrefix: 'af:', postHashSuffix: '-af' };
+
+const hex = (algorithm: string, text: string) => createHash(algorithm).update(text, 'utf8').digest('hex');
+const BRAZE_HASHED = `${hex('sha256', `bz:${EMAIL}`)}an`.toUpperCase();
+const APPSFLYER_HASHED = `${hex('md5', `af:${EMAIL}`)}-af`.toUpperCase();
+
+function harness(braze: object | undefined, appsFlyer: object | undefined) {
+  const hashId: Record<string, unknown> = {};
+  if (braze) hashId.braze = { options: braze };
+  if (appsFlyer) hashId.appsFlyer = { options: appsFlyer };
+  return createHandlerHarness({ extra: { hashId } });
+}
+
+/** The adapter calls in their order, as [call, identifier]. */
+function adapterCalls(h: ReturnType<typeof harness>): [string, unknown][] {
+  return h.platform.log.of('adapters').map((r) => [r.call, r.args[0]]);
+}
+
+describe('setCUID', () => {
+  it.each<[string, string, boolean, boolean, [string, string][]]>([
+    [
+      'empty',
+      '',
+      false,
+      false,
+      [
+        ['appsFlyer.setAppsFlierCUID', CUID],
+        ['braze.changeUserBraze', CUID],
+      ],
+    ],
+    [
+      'empty',
+      '',
+      false,
+      true,
+      [
+        ['appsFlyer.setAppsFlierCUID', CUID],
+        ['braze.changeUserBraze', CUID],
+      ],
+    ],
+    ['empty', '', true, false, [['appsFlyer.setAppsFlierCUID', CUID]]],
+    ['empty', '', true, true, [['appsFlyer.setAppsFlierCUID', CUID]]],
+    [
+      'given',
+      EMAIL,
+      false,
+      false,
+      [
+        ['appsFlyer.setAppsFlierCUID', CUID],
+        ['braze.changeUserBraze', CUID],
+      ],
+    ],
+    [
+      'given',
+      EMAIL,
+      false,
+      true,
+      [
+        ['appsFlyer.setAppsFlierCUID', APPSFLYER_HASHED],
+        ['braze.changeUserBraze', CUID],
+      ],
+    ],
+    [
+      'given',
+      EMAIL,
+      true,
+      false,
+      [
+        ['braze.changeUserBraze', BRAZE_HASHED],
+        ['appsFlyer.setAppsFlierCUID', CUID],
+      ],
+    ],
+    [
+      'given',
+      EMAIL,
+      true,
+      true,
+      [
+        ['braze.changeUserBraze', BRAZE_HASHED],
+        ['appsFlyer.setAppsFlierCUID', APPSFLYER_HASHED],
+      ],
+    ],
+  ])(
+    'email %s, Braze hashing %s, AppsFlyer hashing %s',
+    async (_email, email, brazeOn, appsFlyerOn, expected) => {
+      const h = harness(brazeOn ? BRAZE : undefined, appsFlyerOn ? APPSFLYER : undefined);
+      await setCUID(h.deps, CUID, email);
+      expect(adapterCalls(h)).toEqual(expected);
+      expect(h.platform.console.lines).toEqual([]);
+    },
+  );
+
+  it('digests the prefix and the address, appends two characters, and upper-cases all of it', async () => {
+    const h = harness({ hash: 'SHA-1', preHashPrefix: 'p' }, undefined);
+    await setCUID(h.deps, CUID, 'x');
+    expect(h.platform.crypto.digestStringAsyncFn.calls).toEqual([['SHA-1', 'px']]);
+    expect(adapterCalls(h)[0]).toEqual(['braze.changeUserBraze', `${hex('sha1', 'px')}X`.toUpperCase()]);
+  });
+
+  it('hashes without prefix or suffix when the options leave them out', async () => {
+    const h = harness({ hash: 'SHA-256' }, { hash: 'SHA-256' });
+    await setCUID(h.deps, CUID, EMAIL);
+    expect(adapterCalls(h)).toEqual([
+      ['braze.changeUserBraze', `${hex('sha256', EMAIL)}an`.toUpperCase()],
+      ['appsFlyer.setAppsFlierCUID', hex('sha256', EMAIL).toUpperCase()],
+    ]);
+  });
+
+  it('waits for each digest before the next step', async () => {
+    const h = harness(BRAZE, APPSFLYER);
+    const digests = h.platform.crypto.digestStringAsyncFn.hold();
+    const running = setCUID(h.deps, CUID, EMAIL);
+    await flushPromises();
+    expect(digests.held).toHaveLength(1);
+    digests.resolveHeld('aa');
+    await flushPromises();
+    expect(adapterCalls(h)).toEqual([['braze.changeUserBraze', 'AAAN']]);
+    digests.resolveHeld('bb');
+    await running;
+    expect(adapterCalls(h)).toEqual([
+      ['braze.changeUserBraze', 'AAAN'],
+      ['appsFlyer.setAppsFlierCUID', 'BB-AF'],
+    ]);
+  });
+
+  it('lets two requests interleave where a digest is awaited', async () => {
+    const h = harness(BRAZE, undefined);
+    const digests = h.platform.crypto.digestStringAsyncFn.hold();
+    const first = setCUID(h.deps, 'one', 'first@example.com');
+    const second = setCUID(h.deps, 'two', 'second@example.com');
+    await flushPromises();
+    digests.resolveHeld('22', 1);
+    await flushPromises();
+    digests.resolveHeld('11');
+    await Promise.all([first, second]);
+    expect(adapterCalls(h)).toEqual([
+      ['braze.changeUserBraze', '22SE'],
+      ['appsFlyer.setAppsFlierCUID', 'two'],
+      ['braze.changeUserBraze', '11FI'],
+      ['appsFlyer.setAppsFlierCUID', 'one'],
+    ]);
+  });
+
+  it.each<[string, object, object | undefined, [string, unknown][]]>([
+    ['an unknown Braze algorithm stops before AppsFlyer', { hash: 'SHA-3000' }, undefined, []],
+    [
+      'an unknown AppsFlyer algorithm stops after Braze',
+      BRAZE,
+      { hash: 'SHA-3000' },
+      [['braze.changeUserBraze', BRAZE_HASHED]],
+    ],
+    ['an algorithm name that is no text stops', { hash: 256 }, undefined, []],
+    ['a null algorithm counts as hashing on, and stops', { hash: null }, undefined, []],
+  ])('%s', async (_case, braze, appsFlyer, expected) => {
+    const h = harness(braze, appsFlyer);
+    await setCUID(h.deps, CUID, EMAIL);
+    expect(adapterCalls(h)).toEqual(expected);
+    expect(h.platform.console.lines.map((l) => l.args[0])).toEqual(['Error: ']);
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['an absent identifier', undefined, '', 'Invalid customer identifier: undefined'],
+    ['a record as identifier', { id: 1 }, '', 'Invalid customer identifier: {"id":1}'],
+    ['an address that is no text', CUID, 42, 'Invalid customer e-mail address: not a text'],
+  ])('refuses %s and calls no adapter', async (_case, cuid, email, line) => {
+    const h = harness(undefined, undefined);
+    await setCUID(h.deps, cuid, email);
+    expect(adapterCalls(h)).toEqual([]);
+    expect(h.platform.console.texts('error')).toEqual([line]);
+  });
+
+  it('takes a numeric identifier as its text', async () => {
+    const h = harness(undefined, undefined);
+    await setCUID(h.deps, 1234, '');
+    expect(adapterCalls(h)).toEqual([
+      ['appsFlyer.setAppsFlierCUID', '1234'],
+      ['braze.changeUserBraze', '1234'],
+    ]);
+  });
+
+  it('reports an adapter that fails with "Error: " and still makes the other call', async () => {
+    const h = harness(undefined, undefined);
+    h.analytics.setAppsFlierCUIDFn.fail(new Error('appsflyer down'));
+    await setCUID(h.deps, CUID, '');
+    await flushPromises();
+    expect(adapterCalls(h).map(([call]) => call)).toEqual([
+      'appsFlyer.setAppsFlierCUID',
+      'braze.changeUserBraze',
+    ]);
+    expect(h.platform.console.lines.map((l) => l.args[0])).toEqual(['Error: ']);
+  });
+});
+
+describe('hashOptionsOf', () => {
+  it.each<[string, unknown, ReturnType<typeof hashOptionsOf>]>([
+    ['no hashId', undefined, undefined],
+    ['options without hash', { options: { preHashPrefix: 'x' } }, undefined],
+    ['hash only', { options: { hash: 'MD5' } }, { hash: 'MD5', preHashPrefix: '', postHashSuffix: '' }],
+    [
+      'every field',
+      { options: { hash: 'SHA-1', preHashPrefix: 'a', postHashSuffix: 'b' } },
+      { hash: 'SHA-1', preHashPrefix: 'a', postHashSuffix: 'b' },
+    ],
+  ])('%s', (_case, braze, expected) => {
+    const h = createHandlerHarness({ extra: { hashId: { braze } } });
+    const options = hashOptionsOf(h.context.config, 'braze');
+    expect(options && Object.entries(options)).toEqual(expected && Object.entries(expected));
+  });
+});

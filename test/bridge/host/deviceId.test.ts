@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DEVICE_ID_KEY,
+  isCanonicalUuidV4,
+  loadDeviceId,
+  parseStoredDeviceId,
+} from '../../../src/bridge/deviceId.ts';
+import { createTestContext } from '../../fakes/context.ts';
+
+const STORED = '3b241101-e2bb-4255-8caf-4136c566a962';
+const FIRST_FAKE_UUID = '00000000-0000-4000-8000-000000000001';
+
+describe('parseStoredDeviceId', () => {
+  it.each<[string, string | null, string | undefined]>([
+    ['the JSON text of a canonical v4 UUID', JSON.stringify(STORED), STORED],
+    ['nothing stored', null, undefined],
+    ['an empty text', '', undefined],
+    ['a bare UUID without quotes', STORED, undefined],
+    ['an upper-case UUID', JSON.stringify(STORED.toUpperCase()), undefined],
+    ['a version-1 UUID', JSON.stringify('3b241101-e2bb-1255-8caf-4136c566a962'), undefined],
+    ['a wrong variant', JSON.stringify('3b241101-e2bb-4255-7caf-4136c566a962'), undefined],
+    ['a UUID with braces', JSON.stringify(`{${STORED}}`), undefined],
+    ['a UUID with a trailing line break', JSON.stringify(`${STORED}\n`), undefined],
+    ['a script breaking out of the quotes', JSON.stringify(`x'; fetch('//evil'); '`), undefined],
+    ['a JSON number', '42', undefined],
+    ['a JSON record', JSON.stringify({ id: STORED }), undefined],
+    ['text that is no JSON', '{oops', undefined],
+  ])('%s', (_case, stored, expected) => {
+    expect(parseStoredDeviceId(stored)).toBe(expected);
+  });
+
+  it('accepts what the UUID port makes', () => {
+    const { platform } = createTestContext();
+    expect(isCanonicalUuidV4(platform.crypto.randomUUID())).toBe(true);
+  });
+});
+
+describe('loadDeviceId', () => {
+  it('creates the identifier on the first run, stores its JSON text, and finds it on the next run', async () => {
+    const { platform, context } = createTestContext();
+    await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
+    expect(platform.secureStore.data.get(DEVICE_ID_KEY)).toBe(`"${FIRST_FAKE_UUID}"`);
+
+    await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
+    expect(platform.log.names('crypto')).toEqual(['crypto.randomUUID']);
+    expect(platform.console.lines).toEqual([]);
+  });
+
+  it('takes the new identifier only once the write has completed', async () => {
+    const { platform, context } = createTestContext();
+    platform.secureStore.setItemAsyncFn.hold();
+    let settled = false;
+    const loading = loadDeviceId(context).then((id) => {
+      settled = true;
+      return id;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(platform.secureStore.setItemAsyncFn.calls).toEqual([[DEVICE_ID_KEY, `"${FIRST_FAKE_UUID}"`]]);
+    expect(settled).toBe(false);
+    platform.secureStore.setItemAsyncFn.resolveHeld(undefined);
+    await expect(loading).resolves.toBe(FIRST_FAKE_UUID);
+  });
+
+  it.each([
+    ['a bare identifier', STORED],
+    ['a script', JSON.stringify("'; alert(1); '")],
+    ['a broken JSON text', '"3b241101'],
+  ])('replaces %s with a new stored identifier and warns', async (_case, stored) => {
+    const { platform, context } = createTestContext();
+    platform.secureStore.data.set(DEVICE_ID_KEY, stored);
+    await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
+    expect(platform.secureStore.data.get(DEVICE_ID_KEY)).toBe(`"${FIRST_FAKE_UUID}"`);
+    expect(platform.console.texts('warn')).toEqual([
+      'The stored device identifier is not valid; replacing it with a new one',
+    ]);
+  });
+
+  it('uses a fresh identifier for this run when the store cannot be read, and leaves the store alone', async () => {
+    const { platform, context } = createTestContext();
+    platform.secureStore.data.set(DEVICE_ID_KEY, JSON.stringify(STORED));
+    platform.secureStore.getItemAsyncFn.fail(new Error('keystore locked'));
+    await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
+    expect(platform.secureStore.setItemAsyncFn.calls).toEqual([]);
+    expect(platform.secureStore.data.get(DEVICE_ID_KEY)).toBe(JSON.stringify(STORED));
+    expect(platform.console.lines.map((l) => [l.level, l.args[0]])).toEqual([
+      ['error', 'Could not read the device identifier; using a new one for this run:'],
+    ]);
+  });
+
+  it('uses the new identifier for this run when it cannot be stored', async () => {
+    const { platform, context } = createTestContext();
+    platform.secureStore.setItemAsyncFn.fail(new Error('disk full'));
+    await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
+    expect(platform.console.lines.map((l) => [l.level, l.args[0], (l.args[1] as Error).message])).toEqual([
+      ['error', 'Could not store the device identifier; using it for this run only:', 'disk full'],
+    ]);
+  });
+});
