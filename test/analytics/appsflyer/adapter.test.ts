@@ -32,28 +32,17 @@ describe('SDK availability, settled once when the adapter is built', () => {
     await adapter.sendCustomEvent(SIGN_IN);
 
     expect(platform.analytics.loadAppsFlyerFn.calls).toHaveLength(used ? 1 : 0);
-    const signIn = `data: ${JSON.stringify(SIGN_IN)}`;
-    if (used) {
-      expect(platform.analytics.appsFlyer.calls).toEqual([
-        ['onDeepLink'],
-        ['initSdk', AF_OPTIONS],
-        ['logEvent', 'af_login', { af_achievement_id: '+5215512345678' }],
-      ]);
-      expect(echoes).toEqual([['{"af_achievement_id":"+5215512345678"}', 'af_login']]);
-      expect(notices(platform)).toEqual([
-        initNotice,
-        `sendCustomEvent - ${signIn}`,
-        `sendEvent - AF logEvent 'af_login' : ${JSON.stringify(SIGN_IN_EVENT)}`,
-      ]);
-    } else {
-      expect(platform.analytics.appsFlyer.calls).toEqual([]);
-      expect(echoes).toEqual([]);
-      expect(notices(platform)).toEqual([
-        initNotice,
-        `sendCustomEvent - ${signIn}`,
-        `sendEvent - fake AF logEvent 'af_login' : ${JSON.stringify(SIGN_IN_EVENT)}`,
-      ]);
-    }
+    expect(platform.analytics.appsFlyer.calls).toEqual(
+      used
+        ? [['onDeepLink'], ['initSdk', AF_OPTIONS], ['logEvent', 'af_login', SIGN_IN_EVENT.eventValues]]
+        : [],
+    );
+    expect(echoes).toEqual(used ? [['{"af_achievement_id":"+5215512345678"}', 'af_login']] : []);
+    expect(notices(platform)).toEqual([
+      initNotice,
+      `sendCustomEvent - data: ${JSON.stringify(SIGN_IN)}`,
+      `sendEvent - ${used ? '' : 'fake '}AF logEvent 'af_login' : ${JSON.stringify(SIGN_IN_EVENT)}`,
+    ]);
   });
 
   it('registers the deep-link handler before init asks the SDK to initialise, however slow loading is', async () => {
