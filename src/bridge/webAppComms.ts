@@ -1,4 +1,3 @@
-import type { AppConfiguration } from '../app/configuration.ts';
 import type { ConsolePort, WebViewMessageEvent, WebViewRef } from '../platform/index.ts';
 import type { BridgeHandlerSet } from './BridgeHandlerSet.ts';
 import {
@@ -77,6 +76,11 @@ export interface WebAppCommsOptions {
 function ownField(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return undefined;
   return (value as Record<string, unknown>)[key];
+}
+
+/** A member of an object the web view made (not the page), wherever it is defined. */
+function platformField(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
 }
 
 function isNothing(value: unknown): boolean {
@@ -194,14 +198,14 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
   }
 
   function dispatch(handlers: BridgeHandlerSet, event: WebViewMessageEvent): void {
-    const nativeEvent = ownField(event, 'nativeEvent');
-    const sender = judgeSender(ownField(nativeEvent, 'url'), trustedOrigins);
+    const nativeEvent = platformField(event, 'nativeEvent');
+    const sender = judgeSender(platformField(nativeEvent, 'url'), trustedOrigins);
     if (!sender.trusted) {
       console.warn(sender.reason);
       return;
     }
 
-    const text = ownField(nativeEvent, 'data');
+    const text = platformField(nativeEvent, 'data');
     let message: unknown;
     try {
       if (typeof text !== 'string') throw new TypeError('a page message is a text');
@@ -212,7 +216,7 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
     }
 
     const name = ownField(message, 'event');
-    if (Array.isArray(message) || !isRequestName(name)) {
+    if (!isRequestName(name)) {
       console.error(`The RJS event ${shown(name)} does not have a handler`);
       return;
     }
@@ -242,9 +246,4 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
     }),
     receivedMessage,
   });
-}
-
-/** The bridge of a shell whose configuration names the web app. */
-export function createWebAppCommsFor(config: AppConfiguration, console: ConsolePort): WebAppComms {
-  return createWebAppComms({ console, trustedOrigins: trustedOriginsOf(config, console) });
 }
