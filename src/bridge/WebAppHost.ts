@@ -203,7 +203,7 @@ export class WebAppHost {
     try {
       return [register()];
     } catch (error) {
-      this.deps.ctx.console.error(`Could not listen to ${what}:`, error);
+      logFailure(this.deps.ctx.console, `Could not listen to ${what}: `)(error);
       return [];
     }
   }
@@ -224,7 +224,7 @@ export class WebAppHost {
         this.deviceId = deviceId;
         this.redraw();
       },
-      logFailure(this.deps.ctx.console, 'Could not get the device identifier:'),
+      logFailure(this.deps.ctx.console, 'Could not get the device identifier: '),
     );
   }
 
@@ -271,7 +271,7 @@ export class WebAppHost {
       this.handlerDeps.notify(MOBILE_PUSH_CLICKED, data ?? undefined);
       this.deps.ctx.platform.analytics.moEngage.passFcmPushPayload(isRecord(data) ? data : {});
     } catch (error) {
-      this.deps.ctx.console.error('Error in sending push notification clicked event', error);
+      logFailure(this.deps.ctx.console, 'Error in sending push notification clicked event ')(error);
     }
   }
 
@@ -323,7 +323,7 @@ export class WebAppHost {
         this.openExternal(url);
         return false;
       case 'openOutsideApp':
-        this.openOutside(url, logFailure(this.deps.ctx.console, 'Failed to open URL:'));
+        this.openOutside(url, logFailure(this.deps.ctx.console, 'Failed to open URL: '));
         return false;
       case 'allow':
         return true;
@@ -331,7 +331,7 @@ export class WebAppHost {
   }
 
   private openExternal(url: string): void {
-    this.openOutside(url, logFailure(this.deps.ctx.console, `Failed to open the external address ${url}:`));
+    this.openOutside(url, logFailure(this.deps.ctx.console, `Failed to open the external address ${url}: `));
   }
 
   private openOutside(url: string, onFailure: (error: unknown) => void): void {

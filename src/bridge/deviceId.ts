@@ -3,6 +3,7 @@
  * as `window.uniqueId` before the page's own scripts run.
  */
 import type { ShellContext } from '../app/context.ts';
+import { describe } from '../app/debugAlert.ts';
 
 export const DEVICE_ID_KEY = 'secure_deviceid';
 
@@ -37,7 +38,9 @@ export async function loadDeviceId(ctx: ShellContext): Promise<string> {
     stored = await secureStore.getItemAsync(DEVICE_ID_KEY);
   } catch (error) {
     // Leave the stored value alone: the read may work again on the next start.
-    ctx.console.error('Could not read the device identifier; using a new one for this run:', error);
+    ctx.console.error(
+      `Could not read the device identifier; using a new one for this run: ${describe(error)}`,
+    );
     return crypto.randomUUID();
   }
   const existing = parseStoredDeviceId(stored);
@@ -49,7 +52,9 @@ export async function loadDeviceId(ctx: ShellContext): Promise<string> {
   try {
     await secureStore.setItemAsync(DEVICE_ID_KEY, JSON.stringify(created));
   } catch (error) {
-    ctx.console.error('Could not store the device identifier; using it for this run only:', error);
+    ctx.console.error(
+      `Could not store the device identifier; using it for this run only: ${describe(error)}`,
+    );
   }
   return created;
 }

@@ -24,7 +24,7 @@ export async function sendPushToken(deps: HandlerDeps, attempt = 0): Promise<voi
     const token = await ctx.platform.notifications.getExpoPushTokenAsync({ projectId });
     notify(MOBILE_PUSH_ACCEPTED, { pushNotificationToken: token.data });
   } catch (error) {
-    ctx.console.error('Error: ', error);
+    logFailure(ctx.console, 'Error: ')(error);
     notify(MOBILE_PUSH_ERROR, { error });
     startPushTokenTask(deps, attempt + 1);
   }

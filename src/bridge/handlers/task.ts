@@ -1,3 +1,4 @@
+import { describe } from '../../app/debugAlert.ts';
 import type { ConsolePort } from '../../platform/index.ts';
 
 /**
@@ -12,9 +13,9 @@ export function startTask(task: () => unknown, onFailure: (error: unknown) => vo
   }
 }
 
-/** A failure handler that writes "{label}" and the failure as one console error. */
-export function logFailure(console: ConsolePort, label: string): (error: unknown) => void {
-  return (error) => console.error(label, error);
+/** A failure handler that writes one console error line: `prefix` followed by the failure. */
+export function logFailure(console: ConsolePort, prefix: string): (error: unknown) => void {
+  return (error) => console.error(`${prefix}${describe(error)}`);
 }
 
 /** For tasks whose outcome is deliberately not looked at, failures included. */

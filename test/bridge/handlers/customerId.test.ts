@@ -150,21 +150,22 @@ describe('setCUID', () => {
     ]);
   });
 
-  it.each<[string, object, object | undefined, [string, unknown][]]>([
-    ['an unknown Braze algorithm stops before AppsFlyer', { hash: 'SHA-3000' }, undefined, []],
+  it.each<[string, object, object | undefined, [string, unknown][], string]>([
+    ['an unknown Braze algorithm stops before AppsFlyer', { hash: 'SHA-3000' }, undefined, [], 'SHA-3000'],
     [
       'an unknown AppsFlyer algorithm stops after Braze',
       BRAZE,
       { hash: 'SHA-3000' },
       [['braze.changeUserBraze', BRAZE_HASHED]],
+      'SHA-3000',
     ],
-    ['an algorithm name that is no text stops', { hash: 256 }, undefined, []],
-    ['a null algorithm counts as hashing on, and stops', { hash: null }, undefined, []],
-  ])('%s', async (_case, braze, appsFlyer, expected) => {
+    ['an algorithm name that is no text stops', { hash: 256 }, undefined, [], '256'],
+    ['a null algorithm counts as hashing on, and stops', { hash: null }, undefined, [], 'null'],
+  ])('%s', async (_case, braze, appsFlyer, expected, algorithm) => {
     const h = harness(braze, appsFlyer);
     await setCUID(h.deps, CUID, EMAIL);
     expect(adapterCalls(h)).toEqual(expected);
-    expect(h.platform.console.lines.map((l) => l.args[0])).toEqual(['Error: ']);
+    expect(h.platform.console.texts('error')).toEqual([`Error: Invalid digest algorithm: ${algorithm}`]);
   });
 
   it.each<[string, unknown, unknown, string]>([
@@ -196,7 +197,7 @@ describe('setCUID', () => {
       'appsFlyer.setAppsFlierCUID',
       'braze.changeUserBraze',
     ]);
-    expect(h.platform.console.lines.map((l) => l.args[0])).toEqual(['Error: ']);
+    expect(h.platform.console.texts('error')).toEqual(['Error: appsflyer down']);
   });
 });
 

@@ -28,9 +28,7 @@ describe('sendPushToken', () => {
       ['MOBILE_PUSH_ERROR', { error: failure }],
       ['MOBILE_PUSH_ACCEPTED', { pushNotificationToken: 'ExponentPushToken[abc]' }],
     ]);
-    expect(h.platform.console.lines.map((l) => [l.level, ...l.args])).toEqual([
-      ['error', 'Error: ', failure],
-    ]);
+    expect(h.platform.console.texts('error')).toEqual(['Error: FCM unavailable']);
   });
 
   it('makes two attempts in all when both fail', async () => {
@@ -141,9 +139,7 @@ describe('askForPushNotifications', () => {
     h.analytics.requestPushPermissionFn.fail(failure);
     await askForPushNotifications(h.deps);
     await flushPromises();
-    expect(h.platform.console.lines.map((l) => [l.level, ...l.args])).toEqual([
-      ['error', 'Error: ', failure],
-    ]);
+    expect(h.platform.console.texts('error')).toEqual(['Error: braze not loaded']);
     expect(h.platform.analytics.moEngage.calls).toEqual([['requestPushPermissionAndroid']]);
     expect(h.platform.notifications.setNotificationChannelAsyncFn.calls).toHaveLength(1);
   });

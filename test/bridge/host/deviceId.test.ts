@@ -83,8 +83,8 @@ describe('loadDeviceId', () => {
     await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
     expect(platform.secureStore.setItemAsyncFn.calls).toEqual([]);
     expect(platform.secureStore.data.get(DEVICE_ID_KEY)).toBe(JSON.stringify(STORED));
-    expect(platform.console.lines.map((l) => [l.level, l.args[0]])).toEqual([
-      ['error', 'Could not read the device identifier; using a new one for this run:'],
+    expect(platform.console.texts('error')).toEqual([
+      'Could not read the device identifier; using a new one for this run: keystore locked',
     ]);
   });
 
@@ -92,8 +92,8 @@ describe('loadDeviceId', () => {
     const { platform, context } = createTestContext();
     platform.secureStore.setItemAsyncFn.fail(new Error('disk full'));
     await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
-    expect(platform.console.lines.map((l) => [l.level, l.args[0], (l.args[1] as Error).message])).toEqual([
-      ['error', 'Could not store the device identifier; using it for this run only:', 'disk full'],
+    expect(platform.console.texts('error')).toEqual([
+      'Could not store the device identifier; using it for this run only: disk full',
     ]);
   });
 });
