@@ -30,6 +30,11 @@ function listOf(configuration: object, name: 'whitelist' | 'blacklist'): unknown
   return Object.hasOwn(configuration, name) ? (configuration as Record<string, unknown>)[name] : undefined;
 }
 
+/** A server value in a console line; a text in quotes, so that its type shows. */
+function shown(value: unknown): string {
+  return typeof value === 'string' ? JSON.stringify(value) : describe(value);
+}
+
 /** Membership by whole, exact text; a value that is not a list contains nothing. */
 function contains(list: unknown, key: unknown): boolean {
   return Array.isArray(list) && typeof key === 'string' && list.includes(key);
@@ -65,13 +70,13 @@ export class WebLogRelay {
   setConfiguration(configuration?: unknown): void {
     if (configuration === undefined || configuration === null) return;
     if (!isRecord(configuration)) {
-      this.console.error(`The log relay configuration is not a record: ${describe(configuration)}`);
+      this.console.error(`The log relay configuration is not a record: ${shown(configuration)}`);
       return;
     }
     for (const name of ['whitelist', 'blacklist'] as const) {
       const list = listOf(configuration, name);
       if (list !== undefined && list !== null && !Array.isArray(list)) {
-        this.console.error(`The log relay configuration's ${name} is not a list: ${describe(list)}`);
+        this.console.error(`The log relay configuration's ${name} is not a list: ${shown(list)}`);
       }
     }
     this.configuration = configuration;
