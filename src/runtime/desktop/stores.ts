@@ -30,10 +30,13 @@ export class FileStore {
     if (typeof value !== 'string')
       return Promise.reject(new TypeError(`The value under "${key}" must be a text.`));
     const previous = this.pending.get(key) ?? Promise.resolve();
-    const write = previous.catch(() => undefined).then(() => this.write(key, value));
-    const tracked = write.finally(() => {
-      if (this.pending.get(key) === tracked) this.pending.delete(key);
-    });
+    const write = previous.then(() => this.write(key, value));
+    // The caller hears about a failed write; the queue only waits for it.
+    const tracked: Promise<void> = write
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.pending.get(key) === tracked) this.pending.delete(key);
+      });
     this.pending.set(key, tracked);
     return write;
   }

@@ -36,6 +36,8 @@ export interface DemoServer {
   /** A page of another origin (another port), for trying the bridge's origin check. */
   readonly foreignUrl: string;
   readonly hash: string;
+  /** How many requests the server has answered for `path` (to see what came from the browser's cache). */
+  requestCount(path: string): number;
   /** A new deployment: `/api/version` reports another hash from now on. */
   deploy(hash?: string): string;
   close(): Promise<void>;
@@ -81,6 +83,7 @@ const FOREIGN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>An
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   let hash = 'demo-1';
   let deployments = 1;
+  const counts = new Map<string, number>();
   const foreign = createServer((_request, response) => send(response, 200, TYPES['.html']!, FOREIGN_PAGE));
   const foreignPort = await listen(foreign, 0);
   const foreignUrl = `http://127.0.0.1:${foreignPort}/`;
@@ -93,6 +96,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    counts.set(path, (counts.get(path) ?? 0) + 1);
     if (request.method === 'GET' && path === '/params.json') {
       const params = {
         mobileApp: {
@@ -143,6 +147,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return hash;
     },
     deploy,
+    requestCount: (path) => counts.get(path) ?? 0,
     close: async () => {
       await Promise.all([close(server), close(foreign)]);
     },

@@ -20,6 +20,24 @@ export interface WebViewHooks {
 
 const WEB_SCHEME = /^(https?|about|blob|data|file):/i;
 
+/**
+ * The page's history. While Chromium swaps the document of a navigation the page is briefly "not
+ * attached"; the question is asked again a moment later.
+ */
+async function navigationHistory(
+  cdp: CDPSession,
+  attempts = 5,
+): Promise<{ currentIndex: number; entries: { id: number; url: string; title: string }[] }> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await cdp.send('Page.getNavigationHistory');
+    } catch (error) {
+      if (attempt >= attempts || !String(error).includes('Not attached to an active page')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
+}
+
 /** A new page starts on an empty document, which is no page of the web view's history. */
 function firstEntryOf(entries: readonly { url: string }[]): number {
   return entries[0]?.url === 'about:blank' ? 1 : 0;
@@ -84,7 +102,7 @@ export class ChromiumWebView implements WebViewHandle {
   goBack(): void {
     this.hooks.record('webView', 'goBack', []);
     this.enqueue(async (cdp) => {
-      const history = await cdp.send('Page.getNavigationHistory');
+      const history = await navigationHistory(cdp);
       const previous = history.entries[history.currentIndex - 1];
       if (previous && history.currentIndex > firstEntryOf(history.entries)) {
         await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
@@ -264,7 +282,7 @@ export class ChromiumWebView implements WebViewHandle {
     this.navigationReports = this.navigationReports.then(async () => {
       if (this.closed || page.isClosed()) return;
       try {
-        const history = await cdp.send('Page.getNavigationHistory');
+        const history = await navigationHistory(cdp);
         const title = history.entries[history.currentIndex]?.title ?? '';
         const navigation = {
           url,

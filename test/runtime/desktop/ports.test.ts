@@ -1,0 +1,196 @@
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DesktopClock } from '../../../src/runtime/desktop/clock.ts';
+import { parseCommand } from '../../../src/runtime/desktop/control.ts';
+import { applySettings, defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
+import { FileStore } from '../../../src/runtime/desktop/stores.ts';
+import { toJsonLine, Transcript } from '../../../src/runtime/desktop/transcript.ts';
+import { passesOriginWhitelist } from '../../../src/runtime/desktop/webView/originWhitelist.ts';
+
+const tempDir = () => mkdtempSync(join(tmpdir(), 'desktop-ports-'));
+
+describe('FileStore', () => {
+  it('keeps values across instances, in owner-only files for a private store', async () => {
+    const dir = join(tempDir(), 'secure');
+    await new FileStore(dir, { private: true }).set('secure_deviceid', '"0b5e…"');
+    expect(await new FileStore(dir, { private: true }).get('secure_deviceid')).toBe('"0b5e…"');
+    expect(await new FileStore(dir, { private: true }).get('missing')).toBeNull();
+    const [file] = readdirSync(dir);
+    expect(statSync(join(dir, file!)).mode & 0o777).toBe(0o600);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it('applies writes to one key in order and leaves no temporary files', async () => {
+    const dir = tempDir();
+    const store = new FileStore(dir, { private: false });
+    await Promise.all(['1', '2', '3', '4'].map((v) => store.set('k', v)));
+    expect(await store.get('k')).toBe('4');
+    expect(readdirSync(dir)).toEqual(['k.value']);
+  });
+
+  it('ignores a temporary file left by a crash mid-write: the old value stays', async () => {
+    const dir = tempDir();
+    const store = new FileStore(dir, { private: false });
+    await store.set('lastDeployedVersion', '{"hash":"a"}');
+    writeFileSync(join(dir, 'lastDeployedVersion.value.deadbeef.tmp'), '{"ha');
+    expect(await new FileStore(dir, { private: false }).get('lastDeployedVersion')).toBe('{"hash":"a"}');
+  });
+
+  it.each([['../escape'], ['.'], ['a/b'], ['with space'], ['ünïcode']])(
+    'stores the key %j inside its directory',
+    async (key) => {
+      const dir = tempDir();
+      const store = new FileStore(dir, { private: false });
+      await store.set(key, 'v');
+      expect(await store.get(key)).toBe('v');
+      expect(readdirSync(dir)).toHaveLength(1);
+      expect(readFileSync(join(dir, readdirSync(dir)[0]!), 'utf8')).toBe('v');
+    },
+  );
+
+  it('refuses an empty key and a value that is no text', async () => {
+    const store = new FileStore(tempDir(), { private: false });
+    await expect(store.set('', 'v')).rejects.toThrow(/non-empty/);
+    await expect(store.set('k', 5 as unknown as string)).rejects.toThrow(/text/);
+  });
+});
+
+describe('DesktopClock', () => {
+  it('moves "now" forward on advance and fires due timers in time order, once', () => {
+    let system = 1_000_000;
+    const clock = new DesktopClock(() => system);
+    const fired: string[] = [];
+    clock.setTimeout(() => fired.push('late'), 900_000);
+    clock.setTimeout(() => fired.push('early'), 1300);
+    const cancelled = clock.setTimeout(() => fired.push('cancelled'), 10);
+    clock.clearTimeout(cancelled);
+    clock.advance(1300);
+    expect(fired).toEqual(['early']);
+    expect(clock.now()).toBe(1_001_300);
+    clock.advance(15 * 60_000);
+    expect(fired).toEqual(['early', 'late']);
+    system -= 5000;
+    expect(clock.now()).toBe(1_901_300);
+    clock.dispose();
+  });
+
+  it('reports a failing timer and still fires the next one', () => {
+    const clock = new DesktopClock(() => 0);
+    const errors: unknown[] = [];
+    clock.onTimerError = (e) => errors.push(e);
+    const fired: number[] = [];
+    clock.setTimeout(() => {
+      throw new Error('boom');
+    }, 1);
+    clock.setTimeout(() => fired.push(2), 2);
+    clock.advance(5);
+    expect(errors).toHaveLength(1);
+    expect(fired).toEqual([2]);
+  });
+});
+
+describe('passesOriginWhitelist', () => {
+  it.each([
+    ['https://order.example.com/menu', ['*'], true],
+    ['tel:+31201234567', ['*'], true],
+    ['https://order.example.com/menu', ['https://order.example.com'], true],
+    ['https://order.example.com.evil.test/', ['https://order.example.com'], true],
+    ['http://order.example.com/', ['https://*'], false],
+    ['https://a.example.com/x', ['https://*.example.com'], true],
+    ['mailto:x@example.com', ['http://*', 'https://*'], false],
+    ['about:blank', [], false],
+  ])('%s with %j: %s', (url, whitelist, expected) => {
+    expect(passesOriginWhitelist(url, whitelist)).toBe(expected);
+  });
+});
+
+describe('parseCommand', () => {
+  it.each([
+    ['{"do":"background"}', { do: 'background' }],
+    ['{"do":"advance","ms":900000}', { do: 'advance', ms: 900000 }],
+    [
+      '{"do":"deep-link","url":"https://x.test/zv-links/a"}',
+      { do: 'deep-link', url: 'https://x.test/zv-links/a' },
+    ],
+    [
+      '{"do":"notification-tap","id":"n1","content":{"title":"Hi","data":{"interaction":"https://x.test/p"}}}',
+      {
+        do: 'notification-tap',
+        id: 'n1',
+        content: { title: 'Hi', body: null, data: { interaction: 'https://x.test/p' } },
+      },
+    ],
+    ['{"do":"alert"}', { do: 'alert', button: 'OK' }],
+    [
+      '{"do":"set","push":"denied","pushTokenFailures":2}',
+      { do: 'set', settings: { push: 'denied', pushTokenFailures: 2 } },
+    ],
+  ])('reads %s', (line, expected) => {
+    expect(parseCommand(line)).toEqual(expected);
+  });
+
+  it.each([
+    ['back', /Not a JSON command/],
+    ['[1]', /needs "do"/],
+    ['{"do":"fly"}', /Unknown command "fly"/],
+    ['{"do":"advance","ms":-1}', /"ms"/],
+    ['{"do":"wait"}', /"ms"/],
+    ['{"do":"deep-link"}', /"url"/],
+    ['{"do":"notification-tap","content":{}}', /"id"/],
+    ['{"do":"notification-tap","id":"n","content":{"data":"x"}}', /content.data/],
+    ['{"do":"appsflyer-deep-link","result":5}', /"result"/],
+  ])('refuses %s with a message', (line, message) => {
+    expect(() => parseCommand(line)).toThrow(message);
+  });
+});
+
+describe('applySettings', () => {
+  it('reads options and command values alike', () => {
+    const simulation = defaultSimulation();
+    applySettings(simulation, {
+      push: 'granted',
+      pushTokenFailures: '2',
+      storeReview: false,
+      nativeVersion: 'none',
+    });
+    expect(simulation).toMatchObject({
+      push: 'granted',
+      pushTokenFailures: 2,
+      storeReview: false,
+      nativeVersion: null,
+    });
+  });
+
+  it.each([
+    [{ push: 'maybe' }, /Setting "push": expected one of granted, denied, undetermined/],
+    [{ pushTokenFailures: 1.5 }, /whole number/],
+    [{ colour: 'red' }, /Unknown setting "colour"/],
+  ])('refuses %j and changes nothing', (changes, message) => {
+    const simulation = defaultSimulation();
+    expect(() => applySettings(simulation, { location: 'granted', ...changes })).toThrow(message);
+    expect(simulation).toEqual(defaultSimulation());
+  });
+});
+
+describe('transcript lines', () => {
+  it('write "at" first and keep failures and callbacks readable', () => {
+    const transcript = new Transcript(() => 42);
+    const entry = transcript.add({
+      kind: 'sdk',
+      sdk: 'appsflyer',
+      call: 'logEvent',
+      args: ['af_purchase', () => 1],
+    });
+    expect(toJsonLine(entry)).toBe(
+      '{"at":42,"kind":"sdk","sdk":"appsflyer","call":"logEvent","args":["af_purchase","[function]"]}',
+    );
+    expect(toJsonLine({ error: new TypeError('bad') })).toBe(
+      '{"error":{"name":"TypeError","message":"bad"}}',
+    );
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(JSON.parse(toJsonLine(cycle))).toHaveProperty('unwritable');
+  });
+});
