@@ -44,9 +44,9 @@ it('lists the 13 requests and the 12 notices in their order', () => {
   expect(names.NOTICE_NAMES).toEqual(NOTICES);
 });
 
-it.each([
-  ...REQUESTS.map((name) => [name, true] as const),
-  ...NOTICES.map((name) => [name, false] as const),
+it.each<[unknown, boolean]>([
+  ...REQUESTS.map((name): [string, boolean] => [name, true]),
+  ...NOTICES.map((name): [string, boolean] => [name, false]),
   ['web_view_loaded', false],
   ['WEB_VIEW_LOADED ', false],
   ['constructor', false],
