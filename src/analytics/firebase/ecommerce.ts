@@ -38,8 +38,9 @@ function cartLineItems(context: Fields, cart: Fields, env: HelperEnv): Fields[] 
   for (const [entryKey, lines] of Object.entries(entries)) {
     requireList(lines, `cart entry '${entryKey}'`).forEach((value, index) => {
       const line = requireRecord(value, `line ${index} of cart entry '${entryKey}'`);
-      const itemKey = String(line.itemId);
-      if (!Object.hasOwn(menuItems, itemKey)) {
+      const { itemId } = line;
+      const itemKey = typeof itemId === 'string' || typeof itemId === 'number' ? String(itemId) : undefined;
+      if (itemKey === undefined || !Object.hasOwn(menuItems, itemKey)) {
         throw new TypeError(
           `Google Analytics: the cart line's item '${itemKey}' is not in the context's items`,
         );

@@ -475,6 +475,19 @@ describe('failures', () => {
   });
 
   it.each([
+    ['without an itemId', undefined],
+    ['keyed by an inherited member name', 'toString'],
+    ['keyed by a record', { id: 'menu-101' }],
+  ])('a cart line %s has no item in the context', (_case, itemId) => {
+    const lines = { first: [burgerLine({ itemId: itemId as string })] };
+    const ga = sendEcommerce('sendViewCartEvent', [ecommerceContext(), cart({ items: lines })]);
+    expect(ga.sent()).toEqual([]);
+    expect(ga.platform.console.texts('error')).toEqual([
+      expect.stringContaining("is not in the context's items"),
+    ]);
+  });
+
+  it.each([
     'addMenuItemImpression',
     'sendProductClickEvent',
     'sendAddToCartEvent',
