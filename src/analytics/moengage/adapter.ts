@@ -1,0 +1,101 @@
+import type { ShellContext } from '../../app/context.ts';
+import { describe } from '../../app/debugAlert.ts';
+import type { MoEngageAdapter } from '../contracts.ts';
+import { ANALYTICS_EVENT_TYPES } from '../records.ts';
+import { customEventFor } from './custom.ts';
+import { ECOMMERCE_MAPPINGS } from './ecommerce.ts';
+import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv, type MoEngageUser } from './events.ts';
+import { moEngageInitConfig, NUDGE_POSITION } from './initConfig.ts';
+import { entryOf, isRecord, requireList, requireRecord, type Fields } from './values.ts';
+
+/**
+ * MoEngage for this shell. Every MoEngage call of an event is made before `sendAnalytics`
+ * returns. The SDK is the platform's one MoEngage instance, the same the push handlers use.
+ */
+export function createMoEngageAdapter(ctx: ShellContext): MoEngageAdapter {
+  const { console } = ctx;
+  const sdk = ctx.platform.analytics.moEngage;
+
+  function sendMoEngageEvent(event: MoEngageEvent): void {
+    const properties = sdk.createProperties();
+    for (const [name, value] of Object.entries(event.eventValues)) properties.addAttribute(name, value);
+    sdk.trackEvent(event.eventName, properties);
+  }
+
+  const user: MoEngageUser = {
+    loginMoEngageUser(profile: Fields) {
+      console.info('User logged in to MoEngage');
+      sdk.setUserUniqueID(profile.email);
+      sdk.setUserName(profile.first_name);
+      sdk.setUserFirstName(profile.first_name);
+      sdk.setUserLastName(profile.last_name);
+      sdk.setUserEmailID(profile.email);
+      sdk.setUserContactNumber(profile.phone_number);
+    },
+    logoutMoEngageUser() {
+      console.info('User logged out of MoEngage');
+      sdk.logout();
+    },
+    setUserLocation(latitude, longitude) {
+      sdk.setUserLocation({ latitude, longitude });
+    },
+  };
+  const env: MoEngageMappingEnv = { console, clock: ctx.clock, user };
+
+  function send(event: MoEngageEvent | undefined): void {
+    if (event && event.eventName !== '' && isRecord(event.eventValues)) sendMoEngageEvent(event);
+  }
+
+  function sendEcommerceEvent(eventName: unknown, data: unknown): void {
+    const mapping = entryOf(ECOMMERCE_MAPPINGS, eventName);
+    if (!mapping) {
+      console.warn(`event: ${String(eventName)} is not handled on the mobile app`);
+      return;
+    }
+    const event = mapping(requireList(data, `data of ${String(eventName)}`), env);
+    send(event);
+    if (event?.eventName === EVENT_NAMES.PURCHASE && event.items) {
+      for (const item of event.items) {
+        sendMoEngageEvent({ eventName: EVENT_NAMES.ITEM_PURCHASE, eventValues: item });
+      }
+    }
+  }
+
+  return {
+    init() {
+      try {
+        sdk.initialize(ctx.config.text('extra.analytics.MoEngage.appId'), moEngageInitConfig());
+        sdk.enableAdIdTracking();
+        sdk.showInApp();
+        sdk.showNudge(NUDGE_POSITION);
+        console.info('Prod', 'using MoEngage');
+      } catch (error) {
+        console.error('Error', describe(error));
+      }
+      return Promise.resolve();
+    },
+
+    sendAnalytics(eventType, eventName, data) {
+      try {
+        switch (eventType) {
+          case ANALYTICS_EVENT_TYPES.CUSTOM_EVENT:
+            send(customEventFor(data, env));
+            break;
+          case ANALYTICS_EVENT_TYPES.ENHANCED_ECOMMERCE_EVENT:
+            sendEcommerceEvent(eventName, data);
+            break;
+          case ANALYTICS_EVENT_TYPES.PAGE_VIEW_EVENT:
+            sendMoEngageEvent({
+              eventName: EVENT_NAMES.PAGE_VIEW,
+              eventValues: requireRecord(data, 'page view data'),
+            });
+            break;
+          default:
+            console.error(`Unknown MoEngage 'eventType' received: '${String(eventType)}'`);
+        }
+      } catch (error) {
+        console.error(error);
+      }
+    },
+  };
+}

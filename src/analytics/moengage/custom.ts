@@ -1,0 +1,143 @@
+import { isSetValue } from '../../app/configuration.ts';
+import type { MoEngageEvent, MoEngageMappingEnv } from './events.ts';
+import { isRecord, jsonText, requireRecord, type Fields } from './values.ts';
+
+/** Fields of the data that are never copied into the values after `category`, `action` and `label`. */
+const NOT_COPIED: ReadonlySet<string> = new Set([
+  'category',
+  'action',
+  'label',
+  'event',
+  'eventName',
+  'gtm.uniqueEventId',
+]);
+
+/** The event name of the page's start of a visit, which MoEngage counts by itself. */
+const VISIT_START = 'init';
+
+/** A custom event that MoEngage knows by name; the first rule that matches the event applies. */
+export interface CustomEventRule {
+  /** Matched against the event name (the page's `eventName`, else its derived category). */
+  readonly eventNames: readonly string[];
+  readonly action: string;
+  /** Any label when absent. */
+  readonly label?: string;
+  /** Runs before the event is yielded. */
+  readonly before?: (values: Fields, env: MoEngageMappingEnv) => void;
+  /** The name MoEngage receives; the event's own name when absent. */
+  readonly yields?: string;
+  /** The values MoEngage receives instead of the event's own. */
+  readonly replaceValues?: (values: Fields, env: MoEngageMappingEnv) => Fields;
+}
+
+export const CUSTOM_EVENT_RULES: readonly CustomEventRule[] = Object.freeze([
+  {
+    eventNames: ['account'],
+    action: 'delete',
+    before: (_values, { user }) => user.logoutMoEngageUser(),
+    yields: 'delete_account',
+  },
+  {
+    eventNames: ['account'],
+    action: 'signup',
+    label: 'user details added',
+    before: (values, { user }) => user.loginMoEngageUser(values),
+    yields: 'edit_personal_information',
+  },
+  {
+    eventNames: ['account'],
+    action: 'signin',
+    label: 'success',
+    before: (values, { user }) => user.loginMoEngageUser(values),
+    yields: 'sign_in_finish',
+  },
+  // A new account is not logged in here: the sign-in that follows does that.
+  { eventNames: ['account'], action: 'signup', label: 'success', yields: 'registration_complete' },
+  {
+    eventNames: ['coupon', 'discount'],
+    action: 'redeem success',
+    yields: 'coupon_redeemed',
+    replaceValues: (values, env) => ({
+      number_coupons_redeemed: 1,
+      coupon_name: values.label,
+      coupon_timestamp: env.clock.now(),
+    }),
+  },
+]);
+
+function eventNameOf(data: Fields): string {
+  const { eventName, category } = data;
+  if (isSetValue(eventName)) {
+    if (typeof eventName === 'string') return eventName;
+    throw new TypeError(`MoEngage: a custom event's eventName must be a text, not a ${typeof eventName}`);
+  }
+  if (typeof category === 'string') return category.toLowerCase().replaceAll(' ', '_');
+  throw new TypeError('MoEngage: a custom event needs a category or an eventName');
+}
+
+/** MoEngage attributes are flat: a list or a record goes as its JSON text. */
+function attributeValueOf(value: unknown): unknown {
+  return Array.isArray(value) || isRecord(value) ? jsonText(value) : value;
+}
+
+/** `category` (the event name), `action`, `label`, then the page's other fields in its order. */
+function valuesOf(data: Fields, eventName: string): Fields {
+  const fields: [string, unknown][] = [
+    ['category', eventName],
+    ['action', data.action],
+    ['label', data.label],
+    ...Object.entries(data).filter(([field]) => !NOT_COPIED.has(field)),
+  ];
+  // Built from entries, so a page field called "__proto__" stays a plain field.
+  return Object.fromEntries(fields.map(([field, value]) => [field, attributeValueOf(value)]));
+}
+
+/** The coordinates the user chose to share, read from the page's own record. */
+function sharedPosition(data: Fields): { latitude: number; longitude: number } {
+  const { position } = data;
+  const latitude = isRecord(position) ? position.lat : undefined;
+  const longitude = isRecord(position) ? position.lng : undefined;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') {
+    throw new TypeError('MoEngage: a "use my location" event needs a position with numbers lat and lng');
+  }
+  return { latitude, longitude };
+}
+
+function ruleFor(eventName: string, values: Fields): CustomEventRule | undefined {
+  return CUSTOM_EVENT_RULES.find(
+    (rule) =>
+      rule.eventNames.includes(eventName) &&
+      rule.action === values.action &&
+      (rule.label === undefined || rule.label === values.label),
+  );
+}
+
+/**
+ * The MoEngage event of one custom event, after the user calls it implies: a shared location, a
+ * sign-out, then the rule's own login or logout. Nothing for absent data, the "error" category or
+ * the start of a visit.
+ */
+export function customEventFor(dataArg: unknown, env: MoEngageMappingEnv): MoEngageEvent | undefined {
+  if (dataArg === undefined || dataArg === null) return undefined;
+  const data = requireRecord(dataArg, 'custom event data');
+  if (data.category === 'error') return undefined;
+
+  const eventName = eventNameOf(data);
+  const values = valuesOf(data, eventName);
+  if (eventName === VISIT_START) return undefined;
+
+  const { action, label } = values;
+  if (eventName === 'address_box' && action === 'accepted' && label === 'use my location') {
+    const { latitude, longitude } = sharedPosition(data);
+    env.user.setUserLocation(latitude, longitude);
+  }
+  if (eventName === 'account' && action === 'sign out') env.user.logoutMoEngageUser();
+
+  const rule = ruleFor(eventName, values);
+  if (!rule) return { eventName, eventValues: values };
+  rule.before?.(values, env);
+  return {
+    eventName: rule.yields ?? eventName,
+    eventValues: rule.replaceValues?.(values, env) ?? values,
+  };
+}

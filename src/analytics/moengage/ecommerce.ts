@@ -1,0 +1,226 @@
+import { isSetValue } from '../../app/configuration.ts';
+import { CONSTANTS, getCoupons, getItemId } from '../../common/helpers.ts';
+import { cartProductRecords } from './cartProducts.ts';
+import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv } from './events.ts';
+import {
+  decimalOf,
+  decimalOrZero,
+  isRecord,
+  jsonText,
+  priceOf,
+  requireList,
+  requireRecord,
+  titleOf,
+  type Fields,
+} from './values.ts';
+
+/** Applied to the page's argument list, in order; nothing when there is nothing to send. */
+export type MoEngageEcommerceMapping = (
+  args: readonly unknown[],
+  env: MoEngageMappingEnv,
+) => MoEngageEvent | undefined;
+
+interface CheckoutInput {
+  readonly context: Fields;
+  readonly step: Fields;
+  /** The cart's server charges other than delivery; absent when the cart has no `serverCharges`. */
+  readonly charges: Fields[] | undefined;
+  readonly products: Fields[];
+  readonly total: number;
+  /** What most checkout events carry first. */
+  readonly defaults: Fields;
+}
+
+type CheckoutStepRule = (input: CheckoutInput) => MoEngageEvent;
+
+const STEPS = CONSTANTS.CHECKOUT_STEPS;
+
+/** The checkout steps MoEngage hears of; any other step is reported as unknown. */
+export const CHECKOUT_STEP_RULES: ReadonlyMap<unknown, CheckoutStepRule> = new Map<unknown, CheckoutStepRule>(
+  [
+    [
+      STEPS.GOTO_CHECKOUT_PAGE,
+      ({ context, step, charges, products, total }) => {
+        if (!charges) {
+          throw new TypeError(
+            'MoEngage: the cart has no serverCharges, so begin_checkout cannot tell coupon_used',
+          );
+        }
+        return {
+          eventName: 'begin_checkout',
+          eventValues: {
+            product_list: jsonText(products),
+            device_type: 'android',
+            total_amount: total,
+            order_method: step.deliveryType,
+            payment_method: step.paymentMethod,
+            coupon_used: charges.length > 0,
+            store_name: context.storeName ?? '',
+          },
+        };
+      },
+    ],
+    [
+      STEPS.DELIVERY_FORM_VALID,
+      ({ step, defaults }) => ({
+        eventName: 'add_shipping_info',
+        eventValues: { ...defaults, shipping_tier: step.option },
+      }),
+    ],
+    [
+      STEPS.SELECTED_PAYMENT_METHOD,
+      ({ step }) => ({ eventName: 'add_payment_info', eventValues: { payment_method: step.option } }),
+    ],
+  ],
+);
+
+/** The page's ecommerce mapping names that MoEngage knows; any other name is not handled. */
+export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMapping>> = Object.freeze({
+  addMenuItemImpression([itemArg, , contextArg, sectionTitle], env) {
+    const item = requireRecord(itemArg, 'menu item');
+    const context = requireRecord(contextArg, 'context');
+    return {
+      eventName: 'view_item',
+      eventValues: {
+        category_id: context.category_id ?? '',
+        category_name: sectionTitle,
+        product_id: getItemId(item),
+        product_name: titleOf(item.title, context),
+        total_amount: priceOf(item.price, context, env),
+      },
+    };
+  },
+
+  sendProductClickEvent([itemArg, contextArg]) {
+    const item = requireRecord(itemArg, 'menu item');
+    const context = requireRecord(contextArg, 'context');
+    return {
+      eventName: 'select_product',
+      eventValues: {
+        category_id: context.category_id ?? '',
+        category_name: context.sectionTitle,
+        product_id: getItemId(item),
+        product_name: context.itemTitle,
+      },
+    };
+  },
+
+  sendAddToCartEvent([itemArg, contextArg], env) {
+    const item = requireRecord(itemArg, 'menu item');
+    const context = requireRecord(contextArg, 'context');
+    // The context's identifiers stand for the item's own, also when the context has none.
+    const identified = { ...item, description: context.description };
+    return {
+      eventName: 'add_to_cart',
+      eventValues: {
+        total_amount: priceOf(item.price, context, env, item.quantity),
+        product_category: context.sectionTitle,
+        product_id: getItemId(identified),
+        category_list: context.sectionTitle,
+        product_names: context.itemTitle,
+        store_name: context.storeName ?? '',
+      },
+    };
+  },
+
+  sendRemoveFromCartEvent([lineArg, contextArg], env) {
+    const line = requireRecord(lineArg, 'cart line');
+    const context = requireRecord(contextArg, 'context');
+    return {
+      eventName: 'remove_product_from_cart',
+      eventValues: {
+        product_id: getItemId(line),
+        product_name: line.itemTitle,
+        total_amount: priceOf(line.total, context, env),
+      },
+    };
+  },
+
+  sendViewCartEvent([contextArg, cartArg], env) {
+    const context = requireRecord(contextArg, 'context');
+    const cart = requireRecord(cartArg, 'cart');
+    return {
+      eventName: 'view_cart',
+      eventValues: {
+        product_list: jsonText(cartProductRecords(context, cart, env)),
+        total_amount: priceOf(cart.serverGrandTotal, context, env),
+      },
+    };
+  },
+
+  sendCheckOutEvent([contextArg, stepArg, cartArg], env) {
+    const context = requireRecord(contextArg, 'context');
+    const step = requireRecord(stepArg, 'checkout step');
+    const cart = requireRecord(cartArg, 'cart');
+    const products = cartProductRecords(context, cart, env);
+    const charges = getCoupons(cart);
+    const total = priceOf(cart.serverGrandTotal, context, env);
+    // The charges go nested, the products as text: MoEngage's dashboards read them that way.
+    const defaults = { currency: context.currency, value: total, coupon: charges, items: jsonText(products) };
+    const rule = CHECKOUT_STEP_RULES.get(step.step);
+    if (!rule) {
+      env.console.error(`unknown checkout step: ${String(step.step)}`);
+      return undefined;
+    }
+    return rule({ context, step, charges, products, total, defaults });
+  },
+
+  // One "purchase" for the order and one record per item; the buyer is logged in first.
+  sendPurchaseEvent([itemsArg, orderArg, contextArg], env) {
+    const purchased = requireList(itemsArg, 'purchased items');
+    const order = requireRecord(orderArg, 'order');
+    const context = requireRecord(contextArg, 'context');
+    const revenue = decimalOrZero(order.revenue);
+    // Unlike revenue and shipping, a missing tax has no default.
+    const tax = decimalOf(order.tax);
+    const user = isRecord(context.user) ? context.user : {};
+
+    const common: Fields = {
+      transaction_id: order.id,
+      tax_amount: tax,
+      phone_number: user.phone_number ?? '',
+      first_name: user.first_name ?? '',
+      last_name: user.last_name ?? '',
+      user_status: user.status ?? '',
+      payment_method: order.payment_type,
+      email: user.email ?? '',
+      currency: context.currency,
+      coupon: order.coupon ?? '',
+      store_id: context.storeID ?? '',
+    };
+    const items = purchased.map((value, index) => {
+      const item = requireRecord(value, `purchased item ${index}`);
+      const unitPrice = priceOf(item.price, context, env);
+      return {
+        ...common,
+        subtotal: unitPrice,
+        value: unitPrice,
+        item_name: titleOf(item.title, context),
+        item_id: getItemId(item),
+        item_category: item.sectionTitle,
+        item_list_name: item.sectionTitle,
+        index,
+        price: unitPrice,
+        quantity: isSetValue(item.quantity) ? item.quantity : 1,
+      };
+    });
+    const orderValues: Fields = {
+      ...common,
+      final_quantity: purchased.length,
+      value: revenue,
+      tax,
+      shipping: decimalOrZero(order.shipping),
+      shipping_tier: order.shipping_tier,
+      payment_type: order.payment_type,
+      subtotal: revenue,
+      total_amount_with_tax: revenue + tax,
+    };
+    env.user.loginMoEngageUser(orderValues);
+    return { eventName: EVENT_NAMES.PURCHASE, eventValues: orderValues, items };
+  },
+
+  sendViewPromotionEvent(_args, env) {
+    env.console.info('Event sendViewPromotionEvent not defined in MoEngage analytics');
+    return undefined;
+  },
+});
