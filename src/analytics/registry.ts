@@ -15,8 +15,6 @@ export interface AdapterRegistration {
  * or not.
  */
 export interface AdapterRegistry {
-  /** Whether any adapter was registered. */
-  readonly isEmpty: boolean;
   /**
    * Settles with the adapters, in registration order, once every one is available. Callers that
    * wait on it go on in the order in which they began to wait.
@@ -34,7 +32,6 @@ export function createAdapterRegistry(
     () => adapters,
   );
   return {
-    isEmpty: adapters.length === 0,
     whenAvailable: () => available,
   };
 }
