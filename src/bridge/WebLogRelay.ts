@@ -25,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A list as the server sent it; null counts as no list. */
+/** A list member of the configuration, read from its own members only. */
 function listOf(configuration: object, name: 'whitelist' | 'blacklist'): unknown {
   return Object.hasOwn(configuration, name) ? (configuration as Record<string, unknown>)[name] : undefined;
 }
@@ -47,7 +47,8 @@ function contains(list: unknown, key: unknown): boolean {
  */
 export class WebLogRelay {
   webView: WebViewRef | undefined;
-  configuration: LogRelayConfiguration | undefined;
+  /** The record as the server sent it ({@link LogRelayConfiguration}); its lists are checked when read. */
+  configuration: Readonly<Record<string, unknown>> | undefined;
   /** Once true, stays true. */
   initialized = false;
   queue: RelayLine[] = [];

@@ -230,7 +230,7 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
         try {
           dispatch(handlers, event);
         } catch (error) {
-          // Reached only if the console port itself fails; the web view's callback must not.
+          // Reached only when the web view's event or the console port misbehaves; the callback must not.
           try {
             console.error(error);
           } catch {
