@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { createShell } from '../../app/shell.ts';
 import { createInterface } from 'node:readline';
 import { parseCommand, SHORT_KEYS, shortKeysHelp, type ControlCommand } from './control.ts';
 import { demoConfig } from './demo/config.ts';
@@ -6,7 +7,7 @@ import { startDemoServer, type DemoServer } from './demo/server.ts';
 import { formatLiveLine } from './liveLog.ts';
 import type { TranscriptEntry } from './transcript.ts';
 import { HELP, parseOptions, type CliOptions } from './options.ts';
-import { DesktopRuntime, type RuntimeOptions, type ShellFactory } from './runtime.ts';
+import { DesktopRuntime, type RuntimeOptions } from './runtime.ts';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,14 +24,6 @@ async function loadConfig(path: string): Promise<Record<string, unknown>> {
     throw new Error(`--config ${path}: an app configuration is a JSON record with an "extra" record`);
   }
   return parsed;
-}
-
-const SHELL_MODULE = '../../app/shell.ts';
-
-async function loadShellFactory(): Promise<ShellFactory> {
-  const module = (await import(SHELL_MODULE)) as { createShell?: ShellFactory };
-  if (typeof module.createShell !== 'function') throw new Error(`${SHELL_MODULE} has no createShell`);
-  return module.createShell;
 }
 
 function say(text: string): void {
@@ -82,7 +75,6 @@ async function main(): Promise<void> {
     return;
   }
 
-  const createShell = await loadShellFactory();
   const fileConfig = cli.config === undefined ? undefined : await loadConfig(cli.config);
   let demo: DemoServer | undefined;
   let runtime: DesktopRuntime | undefined;

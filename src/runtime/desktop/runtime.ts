@@ -55,7 +55,7 @@ export class DesktopRuntime {
 
   static async start(options: RuntimeOptions): Promise<DesktopRuntime> {
     const clock = new DesktopClock();
-    const startedAt = clock.now();
+    let startedAt = clock.now();
     const transcript = new Transcript(() => clock.now() - startedAt);
     if (options.record !== undefined) {
       await mkdir(dirname(options.record), { recursive: true });
@@ -69,6 +69,8 @@ export class DesktopRuntime {
         headed: options.headed ?? false,
       }));
     const runtime = new DesktopRuntime(options, browser, options.browser === undefined, clock, transcript);
+    // Times count from the shell's start, not from the browser's.
+    startedAt = clock.now();
     runtime.launch(null);
     return runtime;
   }
