@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from '../../src/app/AppRoot.ts';
-import { createShell, FOREGROUND_NOTIFICATION_BEHAVIOR } from '../../src/app/shell.ts';
+import { createShell, FOREGROUND_NOTIFICATION_BEHAVIOR, type ShellAnalytics } from '../../src/app/shell.ts';
 import { BASE_CONFIG } from '../fakes/context.ts';
 import { createFakePlatform, flushPromises, jsonResponse, notificationResponse } from '../fakes/index.ts';
 import { renderRegisteredRoot } from '../fakes/fakeRenderer.ts';
@@ -78,14 +78,15 @@ describe('createShell', () => {
       platform.http.on('https://order.example.com/api/version', jsonResponse({ hash: 'h' }));
       platform.http.on('https://logs.example.com/v1/log', jsonResponse({}));
     }
-    const [one, two] = platforms.map((platform) => createShell(ANALYTICS_CONFIG, platform));
+    const one = createShell(ANALYTICS_CONFIG, platforms[0]);
+    const two = createShell(ANALYTICS_CONFIG, platforms[1]);
     for (const key of ['context', 'controller', 'webAppComms', 'webLogRelay', 'links', 'appRoot'] as const) {
-      expect(one![key]).not.toBe(two![key]);
+      expect(one[key]).not.toBe(two[key]);
     }
-    for (const key of Object.keys(one!.analytics) as (keyof typeof one.analytics)[]) {
-      expect(one!.analytics[key]).not.toBe(two!.analytics[key]);
+    for (const key of Object.keys(one.analytics) as (keyof ShellAnalytics)[]) {
+      expect(one.analytics[key]).not.toBe(two.analytics[key]);
     }
-    expect(one!.appRoot.webViewRef).not.toBe(two!.appRoot.webViewRef);
+    expect(one.appRoot.webViewRef).not.toBe(two.appRoot.webViewRef);
 
     const [first, second] = platforms.map((platform) =>
       renderRegisteredRoot(platform.registry, platform.log),
@@ -94,11 +95,11 @@ describe('createShell', () => {
     expect(first!.hostShown).toBe(true);
     expect(second!.hostShown).toBe(false);
 
-    one!.controller.setUri('https://order.example.com/cart');
+    one.controller.setUri('https://order.example.com/cart');
     platforms[0].notifications.tap(notificationResponse('n-1', { title: 'only one' }));
     await flushPromises();
-    expect(two!.controller.uri).toBe('https://order.example.com/');
-    expect(two!.appRoot.currentState.mobilePushContentToSend).toBeNull();
+    expect(two.controller.uri).toBe('https://order.example.com/');
+    expect(two.appRoot.currentState.mobilePushContentToSend).toBeNull();
     expect(platforms[1].keyValueStore.data.size).toBe(0);
   });
 });
