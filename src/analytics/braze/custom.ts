@@ -85,7 +85,7 @@ function eventNameOf(data: Fields): string {
   const { eventName, category } = data;
   if (isSetValue(eventName)) {
     if (typeof eventName === 'string') return eventName;
-    throw new TypeError(`Braze: a custom event's eventName must be a text, not a ${typeof eventName}`);
+    throw new TypeError(`Braze: a custom event's eventName must be a text`);
   }
   if (typeof category === 'string') return category.toLowerCase().replaceAll(' ', '_');
   throw new TypeError('Braze: a custom event needs a category or an eventName');

@@ -34,7 +34,7 @@ type AttributeValue = string | number | boolean | string[];
 function attributeValueOf(key: string, value: unknown): AttributeValue {
   if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
   if (Array.isArray(value) && value.every((member) => typeof member === 'string')) return value;
-  throw new TypeError(`Braze: the custom attribute '${key}' cannot hold a ${typeof value}`);
+  throw new TypeError(`Braze: the custom attribute '${key}' cannot hold this value`);
 }
 
 /** A profile field as Braze's text, or undefined when it is absent or empty. */
@@ -43,7 +43,7 @@ function profileText(profile: Fields, field: string): string | undefined {
   if (!isSetValue(value)) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new TypeError(`Braze: the profile's ${field} must be a text, not a ${typeof value}`);
+  throw new TypeError(`Braze: the profile's ${field} must be a text`);
 }
 
 export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle): BrazeOperations {

@@ -1,0 +1,58 @@
+import { describe as describeFailure } from '../../../src/app/debugAlert.ts';
+import { createBrazeAdapter } from '../../../src/analytics/braze/index.ts';
+import { createTestContext } from '../../fakes/context.ts';
+import { flushPromises, type FakePlatform } from '../../fakes/index.ts';
+
+export const BRAZE_ON = { analytics: { Braze: { enabled: true } } };
+
+/**
+ * A Braze adapter over fresh fakes, Braze enabled unless `extra` says otherwise. Unless the test
+ * holds it in `prepare`, the SDK has loaded by the time this resolves.
+ */
+export async function createBrazeUnderTest(
+  options: { extra?: Record<string, unknown>; prepare?: (platform: FakePlatform) => void } = {},
+) {
+  const { platform, context } = createTestContext({
+    extra: { ...BRAZE_ON, ...options.extra },
+    prepare: options.prepare,
+  });
+  const adapter = createBrazeAdapter(context);
+  await flushPromises();
+  /** Hands one event to the adapter and lets its task run to its end. */
+  const send = async (eventType: unknown, eventName: unknown, data: unknown) => {
+    adapter.sendBrazeAnalytics(eventType, eventName, data);
+    await flushPromises();
+  };
+  return { platform, context, adapter, send };
+}
+
+/**
+ * A value with every record turned into its `[field, value]` pairs, recursively, so that
+ * `toEqual` compares field order too.
+ */
+export function inOrder(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(inOrder);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).map(([field, member]) => [field, inOrder(member)]);
+  }
+  return value;
+}
+
+/** The Braze calls so far, as `[operation, ...arguments]` with field order kept. */
+export function brazeCalls(platform: FakePlatform): unknown {
+  return inOrder(platform.analytics.braze.calls);
+}
+
+/** The messages of the "Error: " information lines, in order. */
+export function errorLines(platform: FakePlatform): string[] {
+  return platform.console.lines
+    .filter((line) => line.level === 'info' && line.args[0] === 'Error: ')
+    .map((line) => describeFailure(line.args[1]));
+}
+
+/** The failures written to the console error log, by their messages. */
+export function consoleErrors(platform: FakePlatform): string[] {
+  return platform.console.lines
+    .filter((line) => line.level === 'error')
+    .map((line) => line.args.map(describeFailure).join(' '));
+}
