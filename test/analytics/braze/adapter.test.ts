@@ -159,7 +159,7 @@ describe('the SDK handle', () => {
     await flushPromises();
     expect(platform.analytics.braze.calls).toEqual([]);
 
-    platform.analytics.loadBrazeFn.resolveHeld(platform.analytics.braze as FakeBraze);
+    platform.analytics.loadBrazeFn.resolveHeld(platform.analytics.braze);
     await changed;
     await flushPromises();
     expect(platform.analytics.braze.calls.map(([call, first]) => `${String(call)} ${String(first)}`)).toEqual(
