@@ -208,7 +208,7 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
 
   private startParamsCheck(): void {
     const { ctx, controller, relay } = this.deps;
-    void this.guarded('Error comparing versions:', () => checkAppParams({ ctx, controller, relay }));
+    void this.guarded('Error checking the app parameters:', () => checkAppParams({ ctx, controller, relay }));
   }
 
   /**

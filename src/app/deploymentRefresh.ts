@@ -3,7 +3,7 @@ import { cleanURL } from '../common/helpers.ts';
 import type { WebViewRef } from '../platform/index.ts';
 import { isSetValue } from './configuration.ts';
 import type { ShellContext } from './context.ts';
-import { isRecord } from './records.ts';
+import { isRecord } from './jsonValues.ts';
 
 export const LAST_DEPLOYED_VERSION_KEY = 'lastDeployedVersion';
 

@@ -3,7 +3,7 @@ import type { NotificationContent, NotificationResponse } from '../platform/inde
 import type { AppController } from './AppController.ts';
 import { isSetValue } from './configuration.ts';
 import type { ShellContext } from './context.ts';
-import { isRecord, memberOf } from './records.ts';
+import { isRecord, memberOf } from './jsonValues.ts';
 
 export const LAST_HANDLED_NOTIFICATION_ID_KEY = 'last_handled_notification_id';
 

@@ -3,7 +3,7 @@ import { versionCompare } from '../common/helpers.ts';
 import type { AppController } from './AppController.ts';
 import { isSetValue } from './configuration.ts';
 import type { ShellContext } from './context.ts';
-import { isRecord, memberOf } from './records.ts';
+import { isRecord, memberOf } from './jsonValues.ts';
 
 /** The part of the web-app log relay that the server's parameters configure. */
 export interface ConfigurableLogRelay {
