@@ -92,10 +92,15 @@ describe('the shell on the demo web app', () => {
     );
     const milestones = kinds.filter((k) => k !== undefined);
     expect(milestones.slice(0, 3)).toEqual(['splash held', 'page loaded', 'splash hidden']);
-    expect(notices(runtime).slice(0, 3)).toEqual([
+    // The relay had the server's configuration by then: the AppsFlyer echoes of the menu impressions
+    // it queued follow.
+    expect(notices(runtime).slice(0, 6)).toEqual([
       'PUSH_NOTIFICATION_SUPPORTED',
       'APPSFLYER_DEEPLINKS_SUPPORTED',
       'SPLASH_SCREEN_HIDDEN',
+      'LOG_RN_TO_RJS',
+      'LOG_RN_TO_RJS',
+      'LOG_RN_TO_RJS',
     ]);
     await page().waitForFunction(() => document.getElementById('shell-state')?.textContent === 'ready');
   });
