@@ -94,16 +94,21 @@ export class WebAppHost {
     this.inputs = inputs;
     this.watchController(inputs.AppController);
     this.previousLifecycleState = platform.appState.currentState;
+    // The back button handler stays for the run, so its subscription is not kept.
     this.listen('the back button', () =>
       platform.backHandler.addEventListener('hardwareBackPress', () => this.handleBackPress()),
     );
     this.startDeviceIdTask();
-    this.listen('lifecycle changes', () =>
-      platform.appState.addEventListener('change', (state) => this.onLifecycleChange(state)),
-    ).forEach((subscription) => this.subscriptions.push(subscription));
-    this.listen('push tokens', () =>
-      platform.notifications.addPushTokenListener((token) => this.onPushToken(token)),
-    ).forEach((subscription) => this.subscriptions.push(subscription));
+    this.keep(
+      this.listen('lifecycle changes', () =>
+        platform.appState.addEventListener('change', (state) => this.onLifecycleChange(state)),
+      ),
+    );
+    this.keep(
+      this.listen('push tokens', () =>
+        platform.notifications.addPushTokenListener((token) => this.onPushToken(token)),
+      ),
+    );
     this.applyInputs(inputs);
   }
 
@@ -199,13 +204,18 @@ export class WebAppHost {
   }
 
   /** Registers one listener; a platform that refuses it costs that listener only. */
-  private listen(what: string, register: () => Subscription): Subscription[] {
+  private listen(what: string, register: () => Subscription): Subscription | undefined {
     try {
-      return [register()];
+      return register();
     } catch (error) {
       logFailure(this.deps.ctx.console, `Could not listen to ${what}: `)(error);
-      return [];
+      return undefined;
     }
+  }
+
+  /** Keeps a subscription for `unmount` to remove. */
+  private keep(subscription: Subscription | undefined): void {
+    if (subscription) this.subscriptions.push(subscription);
   }
 
   private guard(action: () => void): void {
