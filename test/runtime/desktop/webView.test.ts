@@ -116,6 +116,38 @@ describe('ChromiumWebView', () => {
     expect(await page.locator('#notices li').allTextContents()).toEqual(['MOBILE_PUSH_DENIED null']);
   });
 
+  it('offers the bridge to the main frame only, and drops posts from frames', async () => {
+    const o = open(demo.url);
+    await o.loaded(demo.url);
+    const page = o.view.currentPage!;
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.srcdoc = '<p>frame</p>';
+          frame.onload = () => resolve();
+          document.body.appendChild(frame);
+        }),
+    );
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    expect(
+      await frame.evaluate(() => typeof (window as { ReactNativeWebView?: unknown }).ReactNativeWebView),
+    ).toBe('undefined');
+    await frame.evaluate(() =>
+      (window as unknown as Record<string, (t: string) => void>).__desktopShellPostMessage!(
+        '{"event":"APP_RELOAD"}',
+      ),
+    );
+    await page.evaluate(() =>
+      window.ReactNativeWebView.postMessage('{"event":"LOG_TO_CONSOLE","data":"main"}'),
+    );
+    const delivered = await o.next((e) => e.kind === 'from-page' && e.data.includes('LOG_TO_CONSOLE'));
+    expect(delivered).toMatchObject({ url: demo.url });
+    expect(o.transcript.entries.some((e) => e.kind === 'from-page' && e.data.includes('APP_RELOAD'))).toBe(
+      false,
+    );
+  });
+
   it.each([['tel'], ['mailto'], ['sms']])(
     'asks about a %s: link and a refusal keeps the page',
     async (id) => {
