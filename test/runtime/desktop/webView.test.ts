@@ -138,9 +138,11 @@ describe('ChromiumWebView', () => {
         '{"event":"APP_RELOAD"}',
       ),
     );
-    await page.evaluate(() =>
-      window.ReactNativeWebView.postMessage('{"event":"LOG_TO_CONSOLE","data":"main"}'),
-    );
+    await page.evaluate(() => {
+      const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
+        .ReactNativeWebView;
+      bridge.postMessage('{"event":"LOG_TO_CONSOLE","data":"main"}');
+    });
     const delivered = await o.next((e) => e.kind === 'from-page' && e.data.includes('LOG_TO_CONSOLE'));
     expect(delivered).toMatchObject({ url: demo.url });
     expect(o.transcript.entries.some((e) => e.kind === 'from-page' && e.data.includes('APP_RELOAD'))).toBe(
