@@ -18,7 +18,7 @@ export const CUSTOM_EVENTS = Object.freeze({
   DELETE_ACCOUNT: 'delete_account',
   EDIT_PERSONAL_INFORMATION: 'edit_personal_information',
   SIGN_IN_FINISH: 'sign_in_finish',
-  // Camel case: the Braze campaigns already listen for this very name.
+  // Camel case, unlike the names around it: Braze receives it exactly so.
   REGISTRATION_COMPLETE: 'registrationFinish',
   COUPON_REDEEMED: 'coupon_redeemed',
   // Page views send nothing to Braze.

@@ -51,7 +51,7 @@ export const CUSTOM_EVENT_RULES: readonly CustomEventRule[] = Object.freeze([
     before: (values, { user }) => user.loginMoEngageUser(values),
     yields: 'sign_in_finish',
   },
-  // A new account is not logged in here: the sign-in that follows does that.
+  // Unlike personal details and a sign-in, a completed sign-up logs nobody in.
   { eventNames: ['account'], action: 'signup', label: 'success', yields: 'registration_complete' },
   {
     eventNames: ['coupon', 'discount'],

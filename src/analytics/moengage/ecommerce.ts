@@ -155,7 +155,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
     const products = cartProductRecords(context, cart, env);
     const charges = getCoupons(cart);
     const total = priceOf(cart.serverGrandTotal, context, env);
-    // The charges go nested, the products as text: MoEngage's dashboards read them that way.
+    // Unlike the products, which go as JSON text, the charges go as a nested list.
     const defaults = { currency: context.currency, value: total, coupon: charges, items: jsonText(products) };
     const rule = CHECKOUT_STEP_RULES.get(step.step);
     if (!rule) {
