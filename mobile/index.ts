@@ -1,0 +1,3 @@
+import { startShell } from './src/main.ts';
+
+startShell();

@@ -1,0 +1,63 @@
+import type { AppConfiguration } from '../../../src/app/configuration.ts';
+import type { AnalyticsManager, Platform } from '../../../src/platform/index.ts';
+import { createAlert } from './alert.ts';
+import { createAppInfo } from './appInfo.ts';
+import { createAppState } from './appState.ts';
+import { createBackHandler } from './backHandler.ts';
+import { createClock } from './clock.ts';
+import { createConsole } from './console.ts';
+import { createCrypto } from './crypto.ts';
+import { createHttp } from './http.ts';
+import { createKeyValueStore } from './keyValueStore.ts';
+import { createLinking } from './linking.ts';
+import { createLocation } from './location.ts';
+import { createNotifications } from './notifications.ts';
+import { createRegistry } from './registry.ts';
+import { createScreen, type MobileScreen } from './screen.ts';
+import { createAnalyticsSdks } from './sdk/index.ts';
+import { createSecureStore } from './secureStore.ts';
+import { createSplashScreen } from './splashScreen.ts';
+import { createStoreReview } from './storeReview.ts';
+import { createUpdates } from './updates.ts';
+
+export interface MobilePlatformOptions {
+  /** The shell's configuration: it says which analytics SDKs may be loaded. */
+  config: AppConfiguration;
+  /** Makes the app's `AnalyticsManager`; by default one that keeps nothing. */
+  createAnalyticsManager?: () => AnalyticsManager;
+}
+
+export interface MobilePlatform extends Platform {
+  screen: MobileScreen;
+}
+
+/** Every port of the shell on the React Native and Expo modules of the phone. */
+export function createMobilePlatform(options: MobilePlatformOptions): MobilePlatform {
+  const console = createConsole();
+  const appInfo = createAppInfo();
+  const screen = createScreen();
+  return {
+    console,
+    clock: createClock(),
+    appState: createAppState(),
+    backHandler: createBackHandler(),
+    screen,
+    linking: createLinking(),
+    alert: createAlert(),
+    splashScreen: createSplashScreen(),
+    updates: createUpdates(),
+    secureStore: createSecureStore(),
+    keyValueStore: createKeyValueStore(),
+    http: createHttp(),
+    notifications: createNotifications(),
+    location: createLocation(),
+    storeReview: createStoreReview(),
+    crypto: createCrypto(),
+    appInfo,
+    registry: createRegistry(screen, console),
+    analytics: createAnalyticsSdks(
+      { config: options.config, isDevelopmentClient: appInfo.isDevelopmentClient() },
+      options.createAnalyticsManager,
+    ),
+  };
+}

@@ -1,0 +1,101 @@
+import * as Notifications from 'expo-notifications';
+import type {
+  NotificationBehavior,
+  NotificationChannelInput,
+  NotificationContent,
+  NotificationPermissionsResponse,
+  NotificationResponse,
+  NotificationsPort,
+} from '../../../src/platform/index.ts';
+import { subscriptionOf } from './subscription.ts';
+
+export type NotificationsModule = Pick<
+  typeof Notifications,
+  | 'getPermissionsAsync'
+  | 'requestPermissionsAsync'
+  | 'getExpoPushTokenAsync'
+  | 'addPushTokenListener'
+  | 'setNotificationHandler'
+  | 'getLastNotificationResponse'
+  | 'addNotificationResponseReceivedListener'
+  | 'setNotificationChannelAsync'
+>;
+
+const IMPORTANCE: Record<NotificationChannelInput['importance'], Notifications.AndroidImportance> = {
+  MAX: Notifications.AndroidImportance.MAX,
+  HIGH: Notifications.AndroidImportance.HIGH,
+  DEFAULT: Notifications.AndroidImportance.DEFAULT,
+  LOW: Notifications.AndroidImportance.LOW,
+  MIN: Notifications.AndroidImportance.MIN,
+};
+
+function permissionsOf(status: Notifications.NotificationPermissionsStatus): NotificationPermissionsResponse {
+  return { status: status.status, granted: status.granted, canAskAgain: status.canAskAgain };
+}
+
+function responseOf(response: Notifications.NotificationResponse): NotificationResponse {
+  const { date, request } = response.notification;
+  const content: NotificationContent = { ...request.content, data: request.content.data ?? null };
+  return {
+    notification: { date, request: { ...request, identifier: request.identifier, content } },
+    actionIdentifier: response.actionIdentifier,
+  };
+}
+
+/**
+ * The module's presentation rules have replaced "alert" by two switches: the banner over the
+ * screen and the entry in the notification list. A notification shown as an alert gets both.
+ */
+function presentationOf(behavior: NotificationBehavior): Notifications.NotificationBehavior {
+  return {
+    shouldShowBanner: behavior.shouldShowAlert,
+    shouldShowList: behavior.shouldShowAlert,
+    shouldPlaySound: behavior.shouldPlaySound,
+    shouldSetBadge: behavior.shouldSetBadge,
+  };
+}
+
+export function createNotifications(notifications: NotificationsModule = Notifications): NotificationsPort {
+  return {
+    getPermissionsAsync: async () => permissionsOf(await notifications.getPermissionsAsync()),
+    requestPermissionsAsync: async () => permissionsOf(await notifications.requestPermissionsAsync()),
+    async getExpoPushTokenAsync({ projectId }) {
+      const token = await notifications.getExpoPushTokenAsync(projectId === undefined ? {} : { projectId });
+      return { type: token.type, data: token.data };
+    },
+    addPushTokenListener(listener) {
+      const subscription = notifications.addPushTokenListener((token) =>
+        listener({ type: token.type, data: String(token.data) }),
+      );
+      return subscriptionOf(() => subscription.remove());
+    },
+    setNotificationHandler(handler) {
+      notifications.setNotificationHandler({
+        handleNotification: async () => presentationOf(await handler.handleNotification()),
+      });
+    },
+    // The launching tap is kept by the module from the start; the synchronous read replaces the
+    // deprecated asynchronous one and gives the same answer.
+    getLastNotificationResponseAsync: () => {
+      try {
+        const response = notifications.getLastNotificationResponse();
+        return Promise.resolve(response === null ? null : responseOf(response));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    addNotificationResponseReceivedListener(listener) {
+      const subscription = notifications.addNotificationResponseReceivedListener((response) =>
+        listener(responseOf(response)),
+      );
+      return subscriptionOf(() => subscription.remove());
+    },
+    setNotificationChannelAsync: (channelId, channel) =>
+      notifications.setNotificationChannelAsync(channelId, {
+        name: channel.name,
+        importance: IMPORTANCE[channel.importance],
+        vibrationPattern: channel.vibrationPattern,
+        lightColor: channel.lightColor,
+      }),
+  };
+}

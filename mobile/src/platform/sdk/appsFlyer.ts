@@ -1,0 +1,36 @@
+import type { AppsFlyerDeepLinkResult, AppsFlyerSdk } from '../../../../src/platform/index.ts';
+import { subscriptionOf } from '../subscription.ts';
+import { SdkUnavailableError, type SdkGate } from './gate.ts';
+
+type AppsFlyerModule = typeof import('react-native-appsflyer').default;
+type InitSdkOptions = Parameters<AppsFlyerModule['initSdk']>[0];
+
+export function appsFlyerSdkOf(appsFlyer: AppsFlyerModule): AppsFlyerSdk {
+  return {
+    // The options are the configuration's record as it stands; the SDK checks them itself.
+    initSdk: (options) => appsFlyer.initSdk(options as InitSdkOptions),
+    onDeepLink(handler) {
+      const unsubscribe = appsFlyer.onDeepLink((result) => handler(result as AppsFlyerDeepLinkResult));
+      return subscriptionOf(unsubscribe);
+    },
+    setCustomerUserId: (userId, callback) => appsFlyer.setCustomerUserId(userId, callback),
+    logEvent: (eventName, eventValues, onSuccess, onError) => {
+      void appsFlyer.logEvent(eventName, eventValues, onSuccess, onError);
+    },
+  };
+}
+
+/**
+ * Loads the AppsFlyer SDK when the configuration names it, outside the development client. Its
+ * deep links reach the handler only when the options ask for them (`onDeepLinkListener: true`).
+ */
+export function createAppsFlyerLoader(
+  gate: SdkGate,
+  load: () => Promise<{ default: AppsFlyerModule }> = () => import('react-native-appsflyer'),
+): () => Promise<AppsFlyerSdk> {
+  return async () => {
+    if (gate.isDevelopmentClient) throw new SdkUnavailableError('AppsFlyer', 'development client');
+    if (!gate.config.isSet('extra.analytics.appsFlyer')) throw new SdkUnavailableError('AppsFlyer', 'off');
+    return appsFlyerSdkOf((await load()).default);
+  };
+}

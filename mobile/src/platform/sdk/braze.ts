@@ -1,0 +1,40 @@
+import type { BrazeSdk } from '../../../../src/platform/index.ts';
+import { SdkUnavailableError, type SdkGate } from './gate.ts';
+
+/**
+ * The package's declarations list Braze's operations as named exports, while its code exports them
+ * as one object, the default export; the object is what the operations are called on.
+ */
+type BrazeModule = typeof import('@braze/react-native-sdk');
+
+async function importBraze(): Promise<{ default: BrazeModule }> {
+  return (await import('@braze/react-native-sdk')) as unknown as { default: BrazeModule };
+}
+
+export function brazeSdkOf(braze: BrazeModule): BrazeSdk {
+  return {
+    logCustomEvent: (eventName, eventProperties) => braze.logCustomEvent(eventName, eventProperties),
+    logPurchase: (productId, price, currencyCode, quantity, purchaseProperties) =>
+      braze.logPurchase(productId, price, currencyCode, quantity, purchaseProperties),
+    changeUser: (userId) => braze.changeUser(userId),
+    setPhoneNumber: (phoneNumber) => braze.setPhoneNumber(phoneNumber),
+    setFirstName: (firstName) => braze.setFirstName(firstName),
+    setLastName: (lastName) => braze.setLastName(lastName),
+    setEmail: (email) => braze.setEmail(email),
+    setEmailNotificationSubscriptionType: (type) => braze.setEmailNotificationSubscriptionType(type),
+    setCustomUserAttribute: (key, value) => braze.setCustomUserAttribute(key, value),
+    requestPushPermission: (options) => braze.requestPushPermission(options),
+  };
+}
+
+/** Loads the Braze SDK when the configuration enables it, outside the development client. */
+export function createBrazeLoader(
+  gate: SdkGate,
+  load: () => Promise<{ default: BrazeModule }> = importBraze,
+): () => Promise<BrazeSdk> {
+  return async () => {
+    if (gate.isDevelopmentClient) throw new SdkUnavailableError('Braze', 'development client');
+    if (!gate.config.isSet('extra.analytics.Braze.enabled')) throw new SdkUnavailableError('Braze', 'off');
+    return brazeSdkOf((await load()).default);
+  };
+}

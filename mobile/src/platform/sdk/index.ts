@@ -1,0 +1,20 @@
+import type { AnalyticsManager, AnalyticsSdksPort } from '../../../../src/platform/index.ts';
+import { createDroppingAnalyticsManager } from './analyticsManager.ts';
+import { createAppsFlyerLoader } from './appsFlyer.ts';
+import { createBrazeLoader } from './braze.ts';
+import { createFirebaseAnalytics } from './firebase.ts';
+import type { SdkGate } from './gate.ts';
+import { createMoEngage } from './moEngage.ts';
+
+export function createAnalyticsSdks(
+  gate: SdkGate,
+  createAnalyticsManager: () => AnalyticsManager = createDroppingAnalyticsManager,
+): AnalyticsSdksPort {
+  return {
+    firebase: createFirebaseAnalytics(gate),
+    moEngage: createMoEngage(gate),
+    loadBraze: createBrazeLoader(gate),
+    loadAppsFlyer: createAppsFlyerLoader(gate),
+    createAnalyticsManager,
+  };
+}

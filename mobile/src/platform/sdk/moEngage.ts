@@ -1,0 +1,80 @@
+import type { MoEInitConfig, MoEngageSdk, MoEProperties } from '../../../../src/platform/index.ts';
+import { once, type SdkGate } from './gate.ts';
+
+type MoEngageModule = typeof import('react-native-moengage');
+type NativeProperties = InstanceType<MoEngageModule['MoEProperties']>;
+type NudgePosition = Parameters<MoEngageModule['default']['showNudge']>[0];
+
+const LOG_LEVELS = { NO_LOG: 0, ERROR: 1, WARN: 2, INFO: 3, DEBUG: 4, VERBOSE: 5 } as const;
+
+/** A property set of the SDK behind the shell's interface; the SDK needs its own class back. */
+class Properties implements MoEProperties {
+  constructor(readonly native: NativeProperties | null) {}
+  addAttribute(name: string, value: unknown): MoEProperties {
+    this.native?.addAttribute(name, value as Parameters<NativeProperties['addAttribute']>[1]);
+    return this;
+  }
+}
+
+function initConfigOf(
+  moEngage: MoEngageModule,
+  config: MoEInitConfig,
+): InstanceType<MoEngageModule['MoEInitConfig']> {
+  return new moEngage.MoEInitConfig(
+    new moEngage.MoEPushConfig(config.pushConfig.shouldDeliverCallbackOnForegroundClick),
+    new moEngage.MoEngageLogConfig(
+      LOG_LEVELS[config.logConfig.logLevel] as ConstructorParameters<MoEngageModule['MoEngageLogConfig']>[0],
+      config.logConfig.isEnabledForReleaseBuild,
+    ),
+    new moEngage.MoEAnalyticsConfig(config.analyticsConfig.shouldTrackUserAttributeBooleanAsNumber),
+  );
+}
+
+function loadMoEngage(): MoEngageModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use only
+  return require('react-native-moengage') as MoEngageModule;
+}
+
+/**
+ * MoEngage. Its calls return at once, so the package is required synchronously at the first call.
+ * When MoEngage is off or the app runs in the development client the package is never required
+ * and every call does nothing: the shell hands a tapped push to MoEngage whatever the
+ * configuration says, and an SDK that is not there drops it like one that is not initialised.
+ */
+export function createMoEngage(gate: SdkGate, load: () => MoEngageModule = loadMoEngage): MoEngageSdk {
+  const available = !gate.isDevelopmentClient && gate.config.isSet('extra.analytics.MoEngage.enabled');
+  const sdk = once(load);
+  const call = (action: (moEngage: MoEngageModule) => void): void => {
+    if (available) action(sdk());
+  };
+  return {
+    initialize: (appId, initConfig) =>
+      call((m) => m.default.initialize(appId as string, initConfigOf(m, initConfig))),
+    enableAdIdTracking: () => call((m) => m.default.enableAdIdTracking()),
+    showInApp: () => call((m) => m.default.showInApp()),
+    showNudge: (position) =>
+      call((m) =>
+        position === undefined ? m.default.showNudge() : m.default.showNudge(position as NudgePosition),
+      ),
+    createProperties: () => new Properties(available ? new (sdk().MoEProperties)() : null),
+    trackEvent(eventName, properties) {
+      call((m) => {
+        const native = properties instanceof Properties ? properties.native : null;
+        m.default.trackEvent(eventName, native ?? new m.MoEProperties());
+      });
+    },
+    setUserUniqueID: (value) => call((m) => m.default.setUserUniqueID(value as string)),
+    setUserName: (value) => call((m) => m.default.setUserName(value as string)),
+    setUserFirstName: (value) => call((m) => m.default.setUserFirstName(value as string)),
+    setUserLastName: (value) => call((m) => m.default.setUserLastName(value as string)),
+    setUserEmailID: (value) => call((m) => m.default.setUserEmailID(value as string)),
+    setUserContactNumber: (value) => call((m) => m.default.setUserContactNumber(value as string)),
+    setUserLocation: ({ latitude, longitude }) =>
+      call((m) => m.default.setUserLocation(new m.MoEGeoLocation(latitude, longitude))),
+    logout: () => call((m) => m.default.logout()),
+    passFcmPushPayload: (payload) => call((m) => m.default.passFcmPushPayload(payload)),
+    passFcmPushToken: (token) => call((m) => m.default.passFcmPushToken(token)),
+    pushPermissionResponseAndroid: (granted) => call((m) => m.default.pushPermissionResponseAndroid(granted)),
+    requestPushPermissionAndroid: () => call((m) => m.default.requestPushPermissionAndroid()),
+  };
+}

@@ -1,0 +1,11 @@
+jest.mock('react-native-webview', () => jest.requireActual('./mocks/webView.tsx'));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('./mocks/safeArea.tsx'));
+
+beforeEach(() => {
+  const { mountedWebViews } = jest.requireMock<typeof import('./mocks/webView.tsx')>('react-native-webview');
+  mountedWebViews.length = 0;
+  const { mockInsets } = jest.requireMock<typeof import('./mocks/safeArea.tsx')>(
+    'react-native-safe-area-context',
+  );
+  mockInsets.current = { top: 24, right: 0, bottom: 16, left: 0 };
+});
