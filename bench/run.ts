@@ -1,0 +1,81 @@
+/**
+ * `npm run bench`: every figure as a ratio of the shell's cost to a floor measured in the same run,
+ * printed as tables and written as JSON to bench/results.json.
+ *
+ *   npm run bench                  all sections
+ *   npm run bench -- --quick       fewer samples (a rough look)
+ *   npm run bench -- --only core   the core sections alone (no browser)
+ *   npm run bench -- --only desktop
+ *   npm run bench -- --out FILE    write the JSON elsewhere
+ */
+import { writeFile } from 'node:fs/promises';
+import { cpus, platform, release } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SAMPLING, QUICK_SAMPLING, type SamplingOptions } from './measure.ts';
+import { formatHeader, formatSection, type Results, type Section } from './report.ts';
+import { analyticsFanOut } from './sections/analytics.ts';
+import { receivingRequest, sendingNotice } from './sections/bridge.ts';
+import { desktopSections } from './sections/desktop.ts';
+
+interface Options {
+  quick: boolean;
+  only: 'core' | 'desktop' | undefined;
+  out: string;
+}
+
+const DEFAULT_OUT = fileURLToPath(new URL('./results.json', import.meta.url));
+
+function parseArgs(args: string[]): Options {
+  const options: Options = { quick: false, only: undefined, out: DEFAULT_OUT };
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (arg === '--quick') options.quick = true;
+    else if (arg === '--only' && (args[i + 1] === 'core' || args[i + 1] === 'desktop')) {
+      options.only = args[++i] as Options['only'];
+    } else if (arg === '--out' && args[i + 1] !== undefined) options.out = args[++i]!;
+    else throw new Error(`Unknown option ${arg}. Options: --quick, --only core|desktop, --out FILE`);
+  }
+  return options;
+}
+
+type SectionRun = (sampling: SamplingOptions, quick: boolean) => Promise<Section[]>;
+
+const SECTIONS: { group: 'core' | 'desktop'; run: SectionRun }[] = [
+  { group: 'core', run: async (s) => [await sendingNotice(s)] },
+  { group: 'core', run: async (s) => [await receivingRequest(s)] },
+  { group: 'core', run: async (s) => [await analyticsFanOut(s)] },
+  { group: 'desktop', run: (_s, quick) => desktopSections(quick) },
+];
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const sampling = options.quick ? QUICK_SAMPLING : DEFAULT_SAMPLING;
+  const started = performance.now();
+  const startedAt = new Date().toISOString();
+  const cpu = cpus()[0];
+  const results: Results = {
+    startedAt,
+    node: process.versions.node,
+    platform: `${platform()} ${release()}`,
+    cpus: `${cpus().length} × ${cpu?.model.trim() ?? 'unknown'}`,
+    quick: options.quick,
+    durationS: 0,
+    sections: [],
+  };
+  process.stdout.write(`${formatHeader(results)}\n\n`);
+  for (const { group, run } of SECTIONS) {
+    if (options.only !== undefined && options.only !== group) continue;
+    for (const section of await run(sampling, options.quick)) {
+      results.sections.push(section);
+      process.stdout.write(`${formatSection(section)}\n\n`);
+    }
+  }
+  results.durationS = (performance.now() - started) / 1000;
+  await writeFile(options.out, `${JSON.stringify(results, null, 2)}\n`);
+  process.stdout.write(`Done in ${results.durationS.toFixed(1)} s. JSON: ${options.out}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});

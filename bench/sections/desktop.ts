@@ -1,0 +1,5 @@
+import type { Section } from '../report.ts';
+
+export function desktopSections(_quick: boolean): Promise<Section[]> {
+  return Promise.resolve([]);
+}
