@@ -20,6 +20,16 @@ import { checkAppParams, type ConfigurableLogRelay } from './versionGate.ts';
 /** The start-up delay: the page never loads earlier, whatever the server answers. */
 export const MINIMUM_DELAY_MS = 1300;
 
+/**
+ * The longest the splash is held from the first showing. A page that never reports that it has
+ * loaded (an offline start, a server error page, a page kept hidden by the version gate) would
+ * otherwise leave the splash up for good; past this bound the web view's own page shows instead.
+ */
+export const SPLASH_HOLD_LIMIT_MS = 20_000;
+
+export const SPLASH_HOLD_LIMIT_WARNING =
+  'The page did not report that it has loaded; hiding the splash screen';
+
 /** What `AppRoot` needs of the web host it shows (`WebAppHost` is one). */
 export interface HostComponent {
   mount(inputs: WebAppHostInputs): void;
@@ -51,7 +61,8 @@ const isAway = (state: AppStateStatus): boolean => state === 'inactive' || state
 /**
  * The root of the shell: holds the splash, checks for an update of itself and the server's
  * parameters, waits the minimum delay, then shows the web host; hides the splash once the page is
- * loaded and the delay is over, and turns notification taps into actions.
+ * loaded and the delay is over (at the latest at the hold limit), and turns notification taps into
+ * actions.
  */
 export class AppRoot implements RootComponent<AppRootViewModel> {
   readonly webViewRef: WebViewRef = { current: null };
@@ -66,6 +77,8 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
   private wasLoadedAndDelayOver = false;
   private lastNotificationId: string | undefined;
   private timer: TimerHandle | undefined;
+  private splashLimitTimer: TimerHandle | undefined;
+  private isSplashHidden = false;
   private readonly subscriptions: Subscription[] = [];
   private host: HostComponent | undefined;
   private readonly listeners = new Set<{ listener: () => void }>();
@@ -113,6 +126,11 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
       ctx.console.warn(error);
       this.hideSplash();
     });
+    this.splashLimitTimer = ctx.clock.setTimeout(() => {
+      this.splashLimitTimer = undefined;
+      ctx.console.warn(SPLASH_HOLD_LIMIT_WARNING);
+      this.hideSplash();
+    }, SPLASH_HOLD_LIMIT_MS);
 
     this.subscriptions.push(
       platform.appState.addEventListener('change', (next) => this.onLifecycleChange(next)),
@@ -129,6 +147,7 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
     this.phase = 'unmounted';
     if (this.timer !== undefined) this.deps.ctx.clock.clearTimeout(this.timer);
     this.timer = undefined;
+    this.cancelSplashLimit();
     for (const subscription of this.subscriptions.splice(0)) subscription.remove();
     this.host?.unmount();
   }
@@ -196,9 +215,21 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
     for (const { listener } of [...this.listeners]) listener();
   }
 
+  /**
+   * Hides the splash the first time it is asked, whoever asks (a failed hold, the loaded page, the
+   * hold limit); the splash is never shown again in the run, so later requests do nothing.
+   */
   private hideSplash(): void {
+    if (this.isSplashHidden) return;
+    this.isSplashHidden = true;
+    this.cancelSplashLimit();
     const { ctx } = this.deps;
     void ctx.platform.splashScreen.hideAsync().catch((error: unknown) => ctx.console.warn(error));
+  }
+
+  private cancelSplashLimit(): void {
+    if (this.splashLimitTimer !== undefined) this.deps.ctx.clock.clearTimeout(this.splashLimitTimer);
+    this.splashLimitTimer = undefined;
   }
 
   private onLifecycleChange(next: AppStateStatus): void {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoot, MINIMUM_DELAY_MS } from '../../src/app/AppRoot.ts';
+import {
+  AppRoot,
+  MINIMUM_DELAY_MS,
+  SPLASH_HOLD_LIMIT_MS,
+  SPLASH_HOLD_LIMIT_WARNING,
+} from '../../src/app/AppRoot.ts';
 import type { AppStateStatus } from '../../src/platform/index.ts';
 import { createTestContext } from '../fakes/context.ts';
 import { FakeWebView, flushPromises, jsonResponse, notificationResponse } from '../fakes/index.ts';
@@ -120,6 +125,44 @@ describe('AppRoot splash screen', () => {
     expect(s.hosts).toHaveLength(1);
   });
 
+  it('hides the splash at the hold limit when the page never reports loaded, and still runs the page-ready steps later', async () => {
+    const s = setUp();
+    s.root.mount();
+    s.root.webViewRef.current = new FakeWebView(s.platform.log);
+    await s.platform.clock.advance(SPLASH_HOLD_LIMIT_MS - 1);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(0);
+
+    await s.platform.clock.advance(1);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(1);
+    expect(s.platform.console.texts('warn')).toEqual([SPLASH_HOLD_LIMIT_WARNING]);
+    expect(s.root.currentState.isWebAppLoaded).toBe(false);
+    expect(s.hosts[0]!.latest?.isWebAppLoadedAndMinimumDelayOver).toBe(false);
+
+    await s.root.onWebAppLoaded();
+    await flushPromises();
+    expect(s.hosts[0]!.latest?.isWebAppLoadedAndMinimumDelayOver).toBe(true);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['the page reported loaded', (_s: ReturnType<typeof setUp>) => {}],
+    [
+      'the hold failed',
+      (s: ReturnType<typeof setUp>) =>
+        s.platform.splashScreen.preventAutoHideAsyncFn.fail(new Error('no hold')),
+    ],
+  ])('hides the splash exactly once when %s before the hold limit', async (_name, prepare) => {
+    const s = setUp();
+    prepare(s);
+    await startAndLoad(s);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(1);
+    expect(s.platform.clock.pendingTimers).toBe(0);
+
+    await s.platform.clock.advance(SPLASH_HOLD_LIMIT_MS);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(1);
+    expect(s.platform.console.texts('warn')).not.toContain(SPLASH_HOLD_LIMIT_WARNING);
+  });
+
   it('writes a failed hide to the console as a warning', async () => {
     const s = setUp();
     s.platform.splashScreen.hideAsyncFn.fail(new Error('hide failed'));
@@ -196,13 +239,15 @@ describe('AppRoot lifecycle', () => {
 });
 
 describe('AppRoot taken down', () => {
-  it('before the delay: the timer is cancelled, listeners removed, no host ever shown', async () => {
+  it('before the delay: the timers are cancelled, listeners removed, no host or splash hide ever', async () => {
     const s = setUp();
     s.root.mount();
     s.root.unmount();
     expect(s.platform.appState.listenerCount).toBe(0);
-    await s.platform.clock.advance(MINIMUM_DELAY_MS * 2);
+    expect(s.platform.clock.pendingTimers).toBe(0);
+    await s.platform.clock.advance(SPLASH_HOLD_LIMIT_MS);
     expect(s.hosts).toHaveLength(0);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(0);
     s.platform.notifications.tap(notificationResponse('n-1'));
     await flushPromises();
     expect(s.platform.keyValueStore.getItemFn.calls).toHaveLength(0);
