@@ -12,7 +12,16 @@ const coreDirs = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'mobile/**', 'coverage/**', 'tmp/**', 'data/**', 'src/runtime/desktop/demo/public/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'mobile/**',
+      'coverage/**',
+      'tmp/**',
+      'data/**',
+      'src/runtime/desktop/demo/public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
