@@ -20,13 +20,17 @@ export function appsFlyerSdkOf(appsFlyer: AppsFlyerModule): AppsFlyerSdk {
   };
 }
 
+// Required at the first load, never at start, so that a run without AppsFlyer never runs the package.
+const importAppsFlyer = (): Promise<{ default: AppsFlyerModule }> =>
+  Promise.resolve().then(() => require('react-native-appsflyer') as { default: AppsFlyerModule });
+
 /**
  * Loads the AppsFlyer SDK when the configuration names it, outside the development client. Its
  * deep links reach the handler only when the options ask for them (`onDeepLinkListener: true`).
  */
 export function createAppsFlyerLoader(
   gate: SdkGate,
-  load: () => Promise<{ default: AppsFlyerModule }> = () => import('react-native-appsflyer'),
+  load: () => Promise<{ default: AppsFlyerModule }> = importAppsFlyer,
 ): () => Promise<AppsFlyerSdk> {
   return async () => {
     if (gate.isDevelopmentClient) throw new SdkUnavailableError('AppsFlyer', 'development client');

@@ -7,9 +7,9 @@ import { SdkUnavailableError, type SdkGate } from './gate.ts';
  */
 type BrazeModule = typeof import('@braze/react-native-sdk');
 
-async function importBraze(): Promise<{ default: BrazeModule }> {
-  return (await import('@braze/react-native-sdk')) as unknown as { default: BrazeModule };
-}
+// Required here, at the first load, so that a build with Braze off never runs the package.
+const importBraze = (): Promise<{ default: BrazeModule }> =>
+  Promise.resolve().then(() => require('@braze/react-native-sdk') as { default: BrazeModule });
 
 export function brazeSdkOf(braze: BrazeModule): BrazeSdk {
   return {

@@ -31,7 +31,6 @@ function initConfigOf(
 }
 
 function loadMoEngage(): MoEngageModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use only
   return require('react-native-moengage') as MoEngageModule;
 }
 

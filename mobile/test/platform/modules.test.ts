@@ -1,0 +1,238 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoLinking from 'expo-linking';
+import * as Location from 'expo-location';
+import * as SecureStore from 'expo-secure-store';
+import * as SplashScreen from 'expo-splash-screen';
+import * as StoreReview from 'expo-store-review';
+import * as Updates from 'expo-updates';
+import { Alert, BackHandler, Linking } from 'react-native';
+import { createAlert } from '../../src/platform/alert.ts';
+import { createBackHandler } from '../../src/platform/backHandler.ts';
+import { createKeyValueStore } from '../../src/platform/keyValueStore.ts';
+import { createLinking } from '../../src/platform/linking.ts';
+import { createLocation } from '../../src/platform/location.ts';
+import { createSecureStore } from '../../src/platform/secureStore.ts';
+import { createSplashScreen } from '../../src/platform/splashScreen.ts';
+import { createStoreReview } from '../../src/platform/storeReview.ts';
+import { createUpdates } from '../../src/platform/updates.ts';
+
+jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn() }));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: { getItem: jest.fn(), setItem: jest.fn() },
+}));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
+jest.mock('expo-updates', () => ({
+  checkForUpdateAsync: jest.fn(),
+  fetchUpdateAsync: jest.fn(),
+  reloadAsync: jest.fn(),
+}));
+jest.mock('expo-store-review', () => ({ hasAction: jest.fn(), requestReview: jest.fn() }));
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));
+
+const position = {
+  coords: {
+    latitude: 52.5,
+    longitude: 13.4,
+    altitude: null,
+    accuracy: 12,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  },
+  timestamp: 1_700_000_000_000,
+  mocked: false,
+};
+
+/**
+ * Each port call, the module function it must reach with the same arguments, what the module
+ * answers and what the port must give back.
+ */
+const calls: [string, () => Promise<unknown>, jest.Mock, unknown[], unknown, unknown][] = [
+  [
+    'secure store read',
+    () => createSecureStore().getItemAsync('secure_deviceid'),
+    SecureStore.getItemAsync as jest.Mock,
+    ['secure_deviceid'],
+    '"id"',
+    '"id"',
+  ],
+  [
+    'secure store write',
+    () => createSecureStore().setItemAsync('k', 'v'),
+    SecureStore.setItemAsync as jest.Mock,
+    ['k', 'v'],
+    undefined,
+    undefined,
+  ],
+  [
+    'plain store read',
+    () => createKeyValueStore().getItem('last_handled_notification_id'),
+    AsyncStorage.getItem as jest.Mock,
+    ['last_handled_notification_id'],
+    null,
+    null,
+  ],
+  [
+    'plain store write',
+    () => createKeyValueStore().setItem('k', 'v'),
+    AsyncStorage.setItem as jest.Mock,
+    ['k', 'v'],
+    undefined,
+    undefined,
+  ],
+  [
+    'splash hold',
+    () => createSplashScreen().preventAutoHideAsync(),
+    SplashScreen.preventAutoHideAsync as jest.Mock,
+    [],
+    true,
+    true,
+  ],
+  [
+    'splash hide',
+    () => createSplashScreen().hideAsync(),
+    SplashScreen.hideAsync as jest.Mock,
+    [],
+    undefined,
+    undefined,
+  ],
+  [
+    'update check',
+    () => createUpdates().checkForUpdateAsync(),
+    Updates.checkForUpdateAsync as jest.Mock,
+    [],
+    { isAvailable: true, manifest: {}, reason: undefined },
+    { isAvailable: true },
+  ],
+  [
+    'update fetch',
+    () => createUpdates().fetchUpdateAsync(),
+    Updates.fetchUpdateAsync as jest.Mock,
+    [],
+    { isNew: true, manifest: {} },
+    { isNew: true },
+  ],
+  [
+    'restart',
+    () => createUpdates().reloadAsync(),
+    Updates.reloadAsync as jest.Mock,
+    [],
+    undefined,
+    undefined,
+  ],
+  [
+    'review available',
+    () => createStoreReview().hasAction(),
+    StoreReview.hasAction as jest.Mock,
+    [],
+    true,
+    true,
+  ],
+  [
+    'review prompt',
+    () => createStoreReview().requestReview(),
+    StoreReview.requestReview as jest.Mock,
+    [],
+    undefined,
+    undefined,
+  ],
+  [
+    'location permission',
+    () => createLocation().requestForegroundPermissionsAsync(),
+    Location.requestForegroundPermissionsAsync as jest.Mock,
+    [],
+    { status: 'granted', granted: true, canAskAgain: true, expires: 'never' },
+    { status: 'granted', granted: true },
+  ],
+  [
+    'position',
+    () => createLocation().getCurrentPositionAsync(),
+    Location.getCurrentPositionAsync as jest.Mock,
+    [],
+    position,
+    position,
+  ],
+  [
+    'launch address',
+    () => createLinking().getInitialURL(),
+    ExpoLinking.getInitialURL as jest.Mock,
+    [],
+    'https://order.example.com/zv-links/x',
+    'https://order.example.com/zv-links/x',
+  ],
+];
+
+describe('ports on the Expo modules', () => {
+  it.each(calls)(
+    '%s reaches its module call and answers as the module did',
+    async (_name, call, moduleFn, args, answer, expected) => {
+      moduleFn.mockResolvedValueOnce(answer);
+      await expect(call()).resolves.toEqual(expected);
+      expect(moduleFn).toHaveBeenCalledTimes(1);
+      expect(moduleFn).toHaveBeenCalledWith(...args);
+    },
+  );
+
+  it.each(calls)('%s rejects with the module failure', async (_name, call, moduleFn) => {
+    const failure = new Error('native failure');
+    moduleFn.mockRejectedValueOnce(failure);
+    await expect(call()).rejects.toBe(failure);
+  });
+});
+
+describe('ports on React Native', () => {
+  it('opens an address outside the app with Linking and rejects when nothing opens it', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    await expect(createLinking().openURL('tel:+4930123')).resolves.toBeUndefined();
+    expect(openURL).toHaveBeenCalledWith('tel:+4930123');
+    openURL.mockRejectedValueOnce(new Error('No Activity found'));
+    await expect(createLinking().openURL('sms:1')).rejects.toThrow('No Activity found');
+  });
+
+  it('hands later deep links to the listener and removes only its own listener, once', () => {
+    const remove = jest.fn();
+    let deliver: (event: { url: string }) => void = () => undefined;
+    (ExpoLinking.addEventListener as jest.Mock).mockImplementationOnce(
+      (_type: string, listener: typeof deliver) => {
+        deliver = listener;
+        return { remove };
+      },
+    );
+    const listener = jest.fn();
+    const subscription = createLinking().addEventListener('url', listener);
+    deliver({ url: 'https://order.example.com/zv-links/a' });
+    expect(listener).toHaveBeenCalledWith({ url: 'https://order.example.com/zv-links/a' });
+    subscription.remove();
+    subscription.remove();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an alert with its title, message and buttons', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const onPress = jest.fn();
+    createAlert().alert('Error', 'it failed', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress },
+    ]);
+    expect(alert).toHaveBeenCalledWith('Error', 'it failed', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress },
+    ]);
+  });
+
+  it('registers the back handler with BackHandler and passes its answer on', () => {
+    const remove = jest.fn();
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValueOnce({ remove });
+    const handler = jest.fn(() => true);
+    const subscription = createBackHandler().addEventListener('hardwareBackPress', handler);
+    expect(add).toHaveBeenCalledWith('hardwareBackPress', handler);
+    subscription.remove();
+    subscription.remove();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,277 @@
+import { AppConfiguration } from '../../../src/app/configuration.ts';
+import type { MoEInitConfig } from '../../../src/platform/index.ts';
+import { createAnalyticsSdks } from '../../src/platform/sdk/index.ts';
+
+const mockLoaded: string[] = [];
+
+jest.mock('@braze/react-native-sdk', () => {
+  mockLoaded.push('braze');
+  const names = [
+    'logCustomEvent',
+    'logPurchase',
+    'changeUser',
+    'setPhoneNumber',
+    'setFirstName',
+    'setLastName',
+    'setEmail',
+    'setEmailNotificationSubscriptionType',
+    'setCustomUserAttribute',
+    'requestPushPermission',
+  ];
+  return { __esModule: true, default: Object.fromEntries(names.map((name) => [name, jest.fn()])) };
+});
+jest.mock('react-native-appsflyer', () => {
+  mockLoaded.push('appsFlyer');
+  return {
+    __esModule: true,
+    default: {
+      initSdk: jest.fn(async () => 'OK'),
+      onDeepLink: jest.fn(),
+      setCustomerUserId: jest.fn(),
+      logEvent: jest.fn(),
+    },
+  };
+});
+jest.mock('@react-native-firebase/analytics', () => {
+  mockLoaded.push('firebase');
+  return { getAnalytics: jest.fn(() => ({ app: 'default' })), logEvent: jest.fn(async () => undefined) };
+});
+jest.mock('react-native-moengage', () => {
+  mockLoaded.push('moEngage');
+  class MoEProperties {
+    readonly attributes: [string, unknown][] = [];
+    addAttribute(name: string, value: unknown) {
+      if (name && value !== undefined && value !== null) this.attributes.push([name, value]);
+    }
+  }
+  const record = (kind: string) =>
+    class {
+      readonly kind = kind;
+      readonly args: unknown[];
+      constructor(...args: unknown[]) {
+        this.args = args;
+      }
+    };
+  const names = [
+    'initialize',
+    'enableAdIdTracking',
+    'showInApp',
+    'showNudge',
+    'trackEvent',
+    'setUserUniqueID',
+    'setUserName',
+    'setUserFirstName',
+    'setUserLastName',
+    'setUserEmailID',
+    'setUserContactNumber',
+    'setUserLocation',
+    'logout',
+    'passFcmPushPayload',
+    'passFcmPushToken',
+    'pushPermissionResponseAndroid',
+    'requestPushPermissionAndroid',
+  ];
+  return {
+    __esModule: true,
+    default: Object.fromEntries(names.map((name) => [name, jest.fn()])),
+    MoEProperties,
+    MoEInitConfig: record('init'),
+    MoEPushConfig: record('push'),
+    MoEngageLogConfig: record('log'),
+    MoEAnalyticsConfig: record('analytics'),
+    MoEGeoLocation: record('location'),
+  };
+});
+
+const sdkMock = <T>(name: string) => jest.requireMock<{ default: Record<string, jest.Mock> } & T>(name);
+
+const allOn = {
+  extra: {
+    url: 'https://order.example.com/',
+    analytics: {
+      Braze: { enabled: true },
+      MoEngage: { enabled: true, appId: 'MOE' },
+      appsFlyer: { devKey: 'dev' },
+    },
+  },
+};
+const allOff = {
+  extra: {
+    url: 'https://order.example.com/',
+    analytics: { Braze: { enabled: false }, MoEngage: { enabled: false }, appsFlyer: null },
+  },
+};
+
+function sdks(config: unknown, isDevelopmentClient = false) {
+  return createAnalyticsSdks({ config: new AppConfiguration(config), isDevelopmentClient });
+}
+
+beforeEach(() => {
+  mockLoaded.length = 0;
+});
+
+describe('analytics SDKs: what is loaded', () => {
+  it('loads nothing when the port is made, whatever the configuration', () => {
+    sdks(allOn);
+    expect(mockLoaded).toEqual([]);
+  });
+
+  it.each([
+    ['in the development client', allOn, true],
+    ['when the services are off', allOff, false],
+  ])(
+    'loads no SDK %s: the loaders reject, MoEngage calls do nothing',
+    async (_name, config, isDevelopmentClient) => {
+      const port = sdks(config, isDevelopmentClient);
+      await expect(port.loadBraze()).rejects.toThrow('Braze');
+      await expect(port.loadAppsFlyer()).rejects.toThrow('AppsFlyer');
+      port.moEngage.initialize('MOE', initConfig);
+      port.moEngage.passFcmPushPayload({ a: 1 });
+      port.moEngage.trackEvent('viewed', port.moEngage.createProperties().addAttribute('a', 1));
+      expect(mockLoaded).toEqual([]);
+    },
+  );
+
+  it('refuses Google Analytics in the development client without loading it', async () => {
+    await expect(sdks(allOn, true).firebase.logEvent('add_to_cart', {})).rejects.toThrow(
+      'development client',
+    );
+    expect(mockLoaded).toEqual([]);
+  });
+
+  it('loads each SDK of an enabled service at its first use, once', async () => {
+    const port = sdks(allOn);
+    await port.loadBraze();
+    await port.loadAppsFlyer();
+    await port.firebase.logEvent('a');
+    await port.firebase.logEvent('b');
+    port.moEngage.showInApp();
+    port.moEngage.showInApp();
+    expect(mockLoaded).toEqual(['braze', 'appsFlyer', 'firebase', 'moEngage']);
+  });
+});
+
+const initConfig: MoEInitConfig = {
+  pushConfig: { shouldDeliverCallbackOnForegroundClick: true },
+  logConfig: { logLevel: 'DEBUG', isEnabledForReleaseBuild: false },
+  analyticsConfig: { shouldTrackUserAttributeBooleanAsNumber: false },
+};
+
+describe('Braze SDK calls', () => {
+  const options = { alert: true, sound: true, badge: true, provisional: false };
+  it.each([
+    ['logCustomEvent', ['Add To Cart', { a: 1 }]],
+    ['logPurchase', ['sku-1', '12.5', 'EUR', 2, { b: 2 }]],
+    ['changeUser', ['user-1']],
+    ['setPhoneNumber', ['+4930']],
+    ['setFirstName', ['Ada']],
+    ['setLastName', ['Lovelace']],
+    ['setEmail', ['ada@example.com']],
+    ['setEmailNotificationSubscriptionType', ['optedin']],
+    ['setCustomUserAttribute', ['tags', ['a', 'b']]],
+    ['requestPushPermission', [options]],
+  ] as const)('%s reaches the SDK with the same arguments', async (name, args) => {
+    const braze = (await sdks(allOn).loadBraze()) as unknown as Record<string, (...a: unknown[]) => void>;
+    braze[name]!(...args);
+    expect(sdkMock('@braze/react-native-sdk').default[name]).toHaveBeenCalledWith(...args);
+  });
+});
+
+describe('AppsFlyer SDK calls', () => {
+  it('initialises with the configured options as they are and logs events with both callbacks', async () => {
+    const appsFlyer = await sdks(allOn).loadAppsFlyer();
+    const module = sdkMock('react-native-appsflyer').default;
+    await expect(appsFlyer.initSdk({ devKey: 'dev', onDeepLinkListener: true })).resolves.toBe('OK');
+    expect(module.initSdk).toHaveBeenCalledWith({ devKey: 'dev', onDeepLinkListener: true });
+    const onSuccess = jest.fn();
+    const onError = jest.fn();
+    appsFlyer.logEvent('af_add_to_cart', { af_price: 1 }, onSuccess, onError);
+    expect(module.logEvent).toHaveBeenCalledWith('af_add_to_cart', { af_price: 1 }, onSuccess, onError);
+    const callback = jest.fn();
+    appsFlyer.setCustomerUserId('cuid', callback);
+    expect(module.setCustomerUserId).toHaveBeenCalledWith('cuid', callback);
+  });
+
+  it('hands deep links to the handler and unsubscribes once', async () => {
+    const unsubscribe = jest.fn();
+    const module = sdkMock('react-native-appsflyer').default;
+    module.onDeepLink!.mockReturnValueOnce(unsubscribe);
+    const handler = jest.fn();
+    const subscription = (await sdks(allOn).loadAppsFlyer()).onDeepLink(handler);
+    const result = { deepLinkStatus: 'FOUND', data: { deep_link_value: 'menu' } };
+    (module.onDeepLink!.mock.calls[0]![0] as (r: unknown) => void)(result);
+    expect(handler).toHaveBeenCalledWith(result);
+    subscription.remove();
+    subscription.remove();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Google Analytics calls', () => {
+  it('logs each event on the default instance with its parameters', async () => {
+    const port = sdks(allOn);
+    await port.firebase.logEvent('add_to_cart', { currency: 'EUR', value: 12.5 });
+    const module = jest.requireMock<Record<string, jest.Mock>>('@react-native-firebase/analytics');
+    expect(module.logEvent).toHaveBeenCalledWith({ app: 'default' }, 'add_to_cart', {
+      currency: 'EUR',
+      value: 12.5,
+    });
+  });
+});
+
+describe('MoEngage SDK calls', () => {
+  it('initialises with the SDK own configuration objects', () => {
+    sdks(allOn).moEngage.initialize('MOE', initConfig);
+    const [appId, config] = sdkMock('react-native-moengage').default.initialize!.mock.calls[0]!;
+    expect(appId).toBe('MOE');
+    expect(JSON.parse(JSON.stringify(config))).toEqual({
+      kind: 'init',
+      args: [
+        { kind: 'push', args: [true] },
+        { kind: 'log', args: [4, false] },
+        { kind: 'analytics', args: [false] },
+      ],
+    });
+  });
+
+  it('tracks an event with the SDK property set holding the attributes in order', () => {
+    const { moEngage } = sdks(allOn);
+    moEngage.trackEvent(
+      'Added To Cart',
+      moEngage
+        .createProperties()
+        .addAttribute('name', 'Pizza')
+        .addAttribute('empty', null)
+        .addAttribute('price', 9.5),
+    );
+    const [name, properties] = sdkMock('react-native-moengage').default.trackEvent!.mock.calls[0]!;
+    expect(name).toBe('Added To Cart');
+    expect((properties as { attributes: unknown }).attributes).toEqual([
+      ['name', 'Pizza'],
+      ['price', 9.5],
+    ]);
+  });
+
+  it.each([
+    ['setUserUniqueID', 'u-1'],
+    ['setUserName', 'Ada L'],
+    ['setUserFirstName', 'Ada'],
+    ['setUserLastName', 'L'],
+    ['setUserEmailID', 'ada@example.com'],
+    ['setUserContactNumber', '+4930'],
+    ['passFcmPushToken', 'fcm'],
+    ['passFcmPushPayload', { a: 1 }],
+    ['pushPermissionResponseAndroid', true],
+    ['showNudge', 'top'],
+  ] as const)('%s reaches the SDK with its value', (name, value) => {
+    const moEngage = sdks(allOn).moEngage as unknown as Record<string, (v: unknown) => void>;
+    moEngage[name]!(value);
+    expect(sdkMock('react-native-moengage').default[name]).toHaveBeenCalledWith(value);
+  });
+
+  it('passes the user location as the SDK location object', () => {
+    sdks(allOn).moEngage.setUserLocation({ latitude: 52.5, longitude: 13.4 });
+    const [location] = sdkMock('react-native-moengage').default.setUserLocation!.mock.calls[0]!;
+    expect(location).toMatchObject({ kind: 'location', args: [52.5, 13.4] });
+  });
+});

@@ -1,0 +1,134 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import * as SecureStore from 'expo-secure-store';
+import * as SplashScreen from 'expo-splash-screen';
+import type { ComponentType } from 'react';
+import { startShell } from '../src/main.ts';
+import { mountedWebViews } from './mocks/webView.tsx';
+
+jest.mock('expo', () => ({
+  registerRootComponent: jest.fn(),
+  requireOptionalNativeModule: jest.fn(() => null),
+}));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { executionEnvironment: 'bare', expoConfig: null },
+  ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
+}));
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0' }));
+jest.mock('expo-device', () => ({ isDevice: true }));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(),
+  setItemAsync: jest.fn(async () => undefined),
+}));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: { getItem: jest.fn(async () => null), setItem: jest.fn(async () => undefined) },
+}));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 7 },
+  getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', granted: false, canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(),
+  getExpoPushTokenAsync: jest.fn(),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+  setNotificationHandler: jest.fn(),
+  getLastNotificationResponse: jest.fn(() => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  setNotificationChannelAsync: jest.fn(),
+}));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-updates', () => ({
+  checkForUpdateAsync: jest.fn(async () => ({ isAvailable: false })),
+  fetchUpdateAsync: jest.fn(),
+  reloadAsync: jest.fn(),
+}));
+jest.mock('expo-linking', () => ({
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+jest.mock('expo-location', () => ({}));
+jest.mock('expo-store-review', () => ({}));
+jest.mock('expo-crypto', () => ({
+  CryptoDigestAlgorithm: {},
+  CryptoEncoding: { HEX: 'hex' },
+  randomUUID: jest.fn(),
+}));
+
+const WEB_APP = 'https://order.example.com/';
+const DEVICE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+function answer(body: unknown): Promise<Response> {
+  return Promise.resolve(
+    new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } }),
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  for (const level of ['info', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  (SecureStore.getItemAsync as jest.Mock).mockImplementation(async (key: string) =>
+    key === 'secure_deviceid'
+      ? JSON.stringify(DEVICE_ID)
+      : key === 'lastDeployedVersion'
+        ? JSON.stringify('deploy-1')
+        : null,
+  );
+  globalThis.fetch = jest.fn((url: string) =>
+    url.endsWith('/params.json')
+      ? answer({ mobileApp: { minimalRequiredVersion: '0.0.1' } })
+      : answer({ hash: 'deploy-1' }),
+  ) as unknown as typeof fetch;
+});
+
+afterEach(() => jest.useRealTimers());
+
+function startAndShow() {
+  const shell = startShell({ builtConfig: { extra: { url: WEB_APP }, version: '1.0.0', android: {} } });
+  const App = (registerRootComponent as jest.Mock).mock.calls.at(-1)![0] as ComponentType;
+  render(<App />);
+  return shell;
+}
+
+describe('the shell on the mobile binding', () => {
+  it('registers its root with Expo and holds the splash before drawing anything', () => {
+    startAndShow();
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no host before the start-up delay and then the web app with the device id set before its content', async () => {
+    startAndShow();
+    await act(() => jest.advanceTimersByTimeAsync(1299));
+    expect(screen.queryByTestId('safe-area')).toBeNull();
+    expect(mountedWebViews).toHaveLength(0);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('safe-area')).toBeTruthy();
+    expect(mountedWebViews).toHaveLength(1);
+    const props = mountedWebViews[0]!.props;
+    expect(props.source).toEqual({ uri: WEB_APP });
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(`window.uniqueId = '${DEVICE_ID}'`);
+    expect(props.originWhitelist).toEqual(['*']);
+  });
+
+  it('forwards the page messages to the core, whose notices reach the page through the bound web view', async () => {
+    startAndShow();
+    await act(() => jest.advanceTimersByTimeAsync(1300));
+    const { props, handle } = mountedWebViews[0]!;
+    const onMessage = props.onMessage as (event: unknown) => void;
+
+    await act(async () => {
+      onMessage({ nativeEvent: { data: JSON.stringify({ event: 'WEB_VIEW_LOADED' }), url: WEB_APP } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(console.error).not.toHaveBeenCalled();
+    const scripts = handle.injectJavaScript.mock.calls.map(([script]) => String(script));
+    expect(scripts.some((script) => script.includes('SPLASH_SCREEN_HIDDEN'))).toBe(true);
+  });
+});
