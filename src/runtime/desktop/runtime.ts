@@ -11,6 +11,7 @@ import { Renderer } from './renderer.ts';
 import { applySettings, type Simulation } from './simulation.ts';
 import { Transcript } from './transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
+import { crashLimitMessage } from './webView/crashRecovery.ts';
 
 /** Builds the whole shell on a platform (the composition root's signature). */
 export type ShellFactory = (config: unknown, platform: DesktopPlatform) => unknown;
@@ -186,9 +187,14 @@ export class DesktopRuntime {
         return;
       }
       const renderer = new Renderer(component, {
-        openWebView: (props) => this.openWebView(props, () => platform.isLive),
+        openWebView: (props, onCrash) => this.openWebView(props, onCrash, () => platform.isLive),
         onHostShown: () => this.record('runtime', 'hostShown', []),
+        onWebViewCrashed: (uri, reopening) => {
+          if (reopening) this.record('runtime', 'reopenWebView', [uri]);
+          else this.fault(crashLimitMessage(), null);
+        },
         onError: (error) => this.fault('Rendering the shell failed', error),
+        now: () => this.clock.now(),
       });
       this.renderer = renderer;
       renderer.start();
@@ -212,7 +218,7 @@ export class DesktopRuntime {
     }
   }
 
-  private openWebView(props: WebViewProps, isLive: () => boolean): ChromiumWebView {
+  private openWebView(props: WebViewProps, onCrash: () => void, isLive: () => boolean): ChromiumWebView {
     return new ChromiumWebView(this.browser.context, props, {
       record: (service, call, args) => {
         if (isLive()) this.transcript.add({ kind: 'platform', service, call, args });
@@ -229,6 +235,9 @@ export class DesktopRuntime {
           .catch((error: unknown) => this.fault('Opening outside failed', error));
       },
       onError: (error) => this.fault('The web view failed', error),
+      onCrash: () => {
+        if (isLive()) onCrash();
+      },
     });
   }
 

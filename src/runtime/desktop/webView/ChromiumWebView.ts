@@ -16,6 +16,8 @@ export interface WebViewHooks {
   openOutside(url: string): void;
   /** A fault of the runtime itself (never of the page): reported, never thrown. */
   onError(error: unknown): void;
+  /** The page's renderer died. The handle is inert from then on; a new web view takes its place. */
+  onCrash?(): void;
 }
 
 const WEB_SCHEME = /^(https?|about|blob|data|file):/i;
@@ -57,6 +59,11 @@ export class ChromiumWebView implements WebViewHandle {
   /** What the page has been given so far; a rendering with other props brings it up to date. */
   private applied: { uri: string; script: string; javaScriptEnabled: boolean } | undefined;
   private closed = false;
+  private closing: Promise<void> | undefined;
+  private crashed = false;
+  /** Resolves when the renderer dies: the browser never answers what was asked of a dead page. */
+  private readonly crash: Promise<void>;
+  private signalCrash: () => void = () => undefined;
   private queue: Promise<void>;
   private navigationReports: Promise<void> = Promise.resolve();
 
@@ -67,12 +74,18 @@ export class ChromiumWebView implements WebViewHandle {
   ) {
     this.props = props;
     this.hooks.record('webView', 'open', [{ uri: props.source.uri }]);
-    this.queue = this.setUp();
+    this.crash = new Promise((resolve) => (this.signalCrash = resolve));
+    this.queue = this.untilCrash(this.setUp());
   }
 
   /** The page, once open (for screenshots and tests). */
   get currentPage(): Page | undefined {
     return this.page;
+  }
+
+  /** Whether the page's renderer died. */
+  get isCrashed(): boolean {
+    return this.crashed;
   }
 
   /** Resolves once every operation asked for so far has run. */
@@ -121,9 +134,13 @@ export class ChromiumWebView implements WebViewHandle {
     this.enqueue((cdp) => cdp.send('Network.clearBrowserCache'));
   }
 
-  /** Closes the page; the handle is inert from now on. */
-  async close(): Promise<void> {
-    if (this.closed) return;
+  /** Closes the page; the handle is inert from now on. Every call resolves when the page is closed. */
+  close(): Promise<void> {
+    this.closing ??= this.closePage();
+    return this.closing;
+  }
+
+  private async closePage(): Promise<void> {
     this.closed = true;
     this.hooks.record('webView', 'close', []);
     await this.queue;
@@ -158,13 +175,34 @@ export class ChromiumWebView implements WebViewHandle {
 
   private enqueue(operation: (cdp: CDPSession) => Promise<unknown>): void {
     this.queue = this.queue.then(async () => {
-      if (this.closed || !this.cdp || this.page?.isClosed()) return;
+      if (!this.isUsable() || !this.cdp) return;
       try {
-        await operation(this.cdp);
+        await this.untilCrash(operation(this.cdp));
       } catch (error) {
-        if (!this.closed && !this.page?.isClosed()) this.hooks.onError(error);
+        if (this.isUsable()) this.hooks.onError(error);
       }
     });
+  }
+
+  private isUsable(): boolean {
+    return !this.closed && !this.crashed && !this.page?.isClosed();
+  }
+
+  /** The task, or nothing once the page has crashed (its later failure is still caught). */
+  private untilCrash(task: Promise<unknown>): Promise<void> {
+    return Promise.race([task.then(() => undefined), this.crash]);
+  }
+
+  private onPageCrash(page: Page): void {
+    if (this.crashed || this.closed) return;
+    this.crashed = true;
+    this.signalCrash();
+    this.hooks.record('webView', 'crashed', [page.url()]);
+    try {
+      this.hooks.onCrash?.();
+    } catch (error) {
+      this.hooks.onError(error);
+    }
   }
 
   private async setUp(): Promise<void> {
@@ -175,6 +213,7 @@ export class ChromiumWebView implements WebViewHandle {
         await page.close();
         return;
       }
+      page.on('crash', () => this.onPageCrash(page));
       const cdp = await this.context.newCDPSession(page);
       this.cdp = cdp;
       const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -226,7 +265,7 @@ export class ChromiumWebView implements WebViewHandle {
       // Props that changed while the page was being opened.
       this.sync();
     } catch (error) {
-      if (!this.closed) this.hooks.onError(error);
+      if (!this.closed && !this.crashed) this.hooks.onError(error);
     }
   }
 
@@ -237,10 +276,12 @@ export class ChromiumWebView implements WebViewHandle {
     try {
       const topLevel = event.frameId === this.mainFrameId;
       const allowed = !topLevel || this.askBeforeLoad(event.request.url, 'other');
-      if (allowed) await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
-      else await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      const answer = allowed
+        ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+        : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      await this.untilCrash(answer);
     } catch (error) {
-      if (!this.closed && !this.page?.isClosed()) this.hooks.onError(error);
+      if (this.isUsable()) this.hooks.onError(error);
     }
   }
 
@@ -264,7 +305,7 @@ export class ChromiumWebView implements WebViewHandle {
   }
 
   private deliver(data: string, url: string): void {
-    if (this.closed) return;
+    if (this.closed || this.crashed) return;
     this.hooks.fromPage(data, url);
     try {
       this.props.onMessage({ nativeEvent: { data, url } });
@@ -280,9 +321,10 @@ export class ChromiumWebView implements WebViewHandle {
     if (!page || !cdp) return;
     const url = page.mainFrame().url();
     this.navigationReports = this.navigationReports.then(async () => {
-      if (this.closed || page.isClosed()) return;
+      if (!this.isUsable()) return;
       try {
-        const history = await navigationHistory(cdp);
+        const history = await Promise.race([navigationHistory(cdp), this.crash.then(() => undefined)]);
+        if (!history || !this.isUsable()) return;
         const title = history.entries[history.currentIndex]?.title ?? '';
         const navigation = {
           url,
@@ -294,7 +336,7 @@ export class ChromiumWebView implements WebViewHandle {
         if (!loading) this.hooks.record('webView', 'loaded', [url]);
         this.props.onNavigationStateChange(navigation);
       } catch (error) {
-        if (!this.closed && !page.isClosed()) this.hooks.onError(error);
+        if (this.isUsable()) this.hooks.onError(error);
       }
     });
   }
