@@ -2,11 +2,13 @@ import type { ShellContext } from '../../app/context.ts';
 import { isSetValue } from '../../app/configuration.ts';
 import type { AnalyticsEvent, BrazeAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
+import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
+import { isRecord } from '../shared/pageRecords.ts';
 import { customEventFor } from './custom.ts';
 import { ECOMMERCE_MAPPINGS, type BrazeMappingEnv } from './ecommerce.ts';
 import { createBrazeOperations } from './operations.ts';
 import { loadBrazeSdk } from './sdkHandle.ts';
-import { entryOf, isRecord, requireList } from './values.ts';
+import { requireList } from './values.ts';
 
 /** Braze's push prompt: alert, sound and badge, never a provisional (quiet) authorisation. */
 export const PUSH_PERMISSION_OPTIONS = Object.freeze({
@@ -40,11 +42,8 @@ export function createBrazeAdapter(ctx: ShellContext): BrazeAdapter {
         await send(await customEventFor(data, env));
         return;
       case ANALYTICS_EVENT_TYPES.ENHANCED_ECOMMERCE_EVENT: {
-        const mapping = entryOf(ECOMMERCE_MAPPINGS, eventName);
-        if (!mapping) {
-          console.warn(`event: ${String(eventName)} is not handled on the mobile app`);
-          return;
-        }
+        const mapping = ecommerceMappingFor(ECOMMERCE_MAPPINGS, eventName, console);
+        if (!mapping) return;
         await send(await mapping(requireList(data, `data of ${String(eventName)}`), env));
         return;
       }

@@ -1,32 +1,21 @@
-import { isSetValue } from '../../app/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
+import {
+  customEventName,
+  customEventValues,
+  firstMatchingRule,
+  VISIT_START,
+  type NamedEventRule,
+} from '../shared/customEvents.ts';
+import type { Fields } from '../shared/pageRecords.ts';
 import type { BrazeMappingEnv } from './ecommerce.ts';
 import { CUSTOM_EVENTS } from './eventNames.ts';
-import { requireRecord, type Fields } from './values.ts';
+import { BRAZE_CHECKS, requireRecord } from './values.ts';
 
 /** Categories whose custom events Braze never hears of. */
 const HELD_BACK_CATEGORIES: ReadonlySet<unknown> = new Set(['error', 'set_channel']);
 
-/** Fields of the data that are never copied into the values after `category`, `action` and `label`. */
-const NOT_COPIED: ReadonlySet<string> = new Set([
-  'category',
-  'action',
-  'label',
-  'event',
-  'eventName',
-  'gtm.uniqueEventId',
-]);
-
-/** The event name of the page's start of a visit. */
-const VISIT_START = 'init';
-
 /** A custom event that Braze knows by name; the first rule that matches the event applies. */
-export interface CustomEventRule {
-  /** Matched against the event name (the page's `eventName`, else its derived category). */
-  readonly eventNames: readonly string[];
-  readonly action: string;
-  /** Any label when absent. */
-  readonly label?: string;
+export interface CustomEventRule extends NamedEventRule {
   /** Runs before the event is yielded; the event waits for what it returns. */
   readonly before?: (values: Fields, env: BrazeMappingEnv) => void | Promise<void>;
   /** The name Braze receives; the event's own name when absent. */
@@ -81,37 +70,6 @@ export const CUSTOM_EVENT_RULES: readonly CustomEventRule[] = Object.freeze([
   },
 ]);
 
-function eventNameOf(data: Fields): string {
-  const { eventName, category } = data;
-  if (isSetValue(eventName)) {
-    if (typeof eventName === 'string') return eventName;
-    throw new TypeError(`Braze: a custom event's eventName must be a text`);
-  }
-  if (typeof category === 'string') return category.toLowerCase().replaceAll(' ', '_');
-  throw new TypeError('Braze: a custom event needs a category or an eventName');
-}
-
-/** `category` (the event name), `action`, `label`, then the page's other fields in its order. */
-function valuesOf(data: Fields, eventName: string): Fields {
-  const copied = Object.entries(data).filter(([field]) => !NOT_COPIED.has(field));
-  // Built from entries, so a page field called "__proto__" stays a plain field.
-  return Object.fromEntries<unknown>([
-    ['category', eventName],
-    ['action', data.action],
-    ['label', data.label],
-    ...copied,
-  ]);
-}
-
-function ruleFor(eventName: string, values: Fields): CustomEventRule | undefined {
-  return CUSTOM_EVENT_RULES.find(
-    (rule) =>
-      rule.eventNames.includes(eventName) &&
-      rule.action === values.action &&
-      (rule.label === undefined || rule.label === values.label),
-  );
-}
-
 /**
  * The Braze event of one custom event, after whatever the event's rule does first (a profile
  * update is complete before the event is yielded). Nothing for absent data, a held-back category
@@ -125,14 +83,14 @@ export async function customEventFor(
   const data = requireRecord(dataArg, 'custom event data');
   if (HELD_BACK_CATEGORIES.has(data.category)) return undefined;
 
-  const eventName = eventNameOf(data);
-  const values = valuesOf(data, eventName);
+  const eventName = customEventName(data, BRAZE_CHECKS);
+  const values = customEventValues(data, eventName);
   if (eventName === VISIT_START) {
     void env.operations.logBrazeNamedEvent(CUSTOM_EVENTS.NUMBER_OF_VISITS);
     return undefined;
   }
 
-  const rule = ruleFor(eventName, values);
+  const rule = firstMatchingRule(CUSTOM_EVENT_RULES, eventName, values);
   if (!rule) return { eventName, eventValues: values };
   await rule.before?.(values, env);
   return {

@@ -2,20 +2,12 @@ import { isSetValue } from '../../app/configuration.ts';
 import type { HelperEnv } from '../../common/helpers.ts';
 import { CONSTANTS, getCoupons, getItemId } from '../../common/helpers.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
-import { cartProductRecords } from './cartProducts.ts';
+import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
+import { isRecord, type Fields } from '../shared/pageRecords.ts';
+import { decimalOf, decimalOrZero, priceOf, textOf, titleOf } from '../shared/pageValues.ts';
 import { CUSTOM_ATTRIBUTES, CUSTOM_EVENTS, ECOMMERCE_EVENTS } from './eventNames.ts';
 import type { BrazeOperations } from './operations.ts';
-import {
-  decimalOf,
-  decimalOrZero,
-  isRecord,
-  priceOf,
-  requireList,
-  requireRecord,
-  textOf,
-  titleOf,
-  type Fields,
-} from './values.ts';
+import { BRAZE_CHECKS, requireList, requireRecord } from './values.ts';
 
 export interface BrazeMappingEnv extends HelperEnv {
   readonly operations: BrazeOperations;
@@ -44,6 +36,9 @@ interface CheckoutInput {
 type CheckoutStepRule = (input: CheckoutInput, env: BrazeMappingEnv) => AnalyticsEvent | undefined;
 
 const STEPS = CONSTANTS.CHECKOUT_STEPS;
+
+/** Braze's cart product records carry the whole charges list as their `coupon`. */
+const BRAZE_CART: CartProductRules = { checks: BRAZE_CHECKS, couponOf: (cart) => getCoupons(cart) };
 
 /** What each checkout step does in Braze; a step not listed is reported as unknown. */
 export const CHECKOUT_STEP_RULES: ReadonlyMap<unknown, CheckoutStepRule> = new Map<unknown, CheckoutStepRule>(
@@ -203,7 +198,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, BrazeEcommerceMapping>>
     return {
       eventName: ECOMMERCE_EVENTS.VIEW_CART,
       eventValues: {
-        product_list: cartProductRecords(context, cart, env),
+        product_list: cartProductRecords(context, cart, env, BRAZE_CART),
         total_amount: priceOf(cart.serverGrandTotal, context, env),
       },
     };
@@ -213,7 +208,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, BrazeEcommerceMapping>>
     const context = requireRecord(contextArg, 'context');
     const step = requireRecord(stepArg, 'checkout step');
     const cart = requireRecord(cartArg, 'cart');
-    const products = cartProductRecords(context, cart, env);
+    const products = cartProductRecords(context, cart, env, BRAZE_CART);
     const charges = getCoupons(cart);
     const total = priceOf(cart.serverGrandTotal, context, env);
     const defaults = { currency: context.currency, value: total, coupon: charges, items: products };

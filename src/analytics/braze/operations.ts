@@ -3,7 +3,8 @@ import { isSetValue } from '../../app/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { CUSTOM_ATTRIBUTES } from './eventNames.ts';
 import type { BrazeSdkHandle } from './sdkHandle.ts';
-import { priceText, type Fields } from './values.ts';
+import type { Fields } from '../shared/pageRecords.ts';
+import { priceText } from './values.ts';
 
 /** What the mappings hand to Braze. Each waits for the SDK handle; none of them ever rejects. */
 export interface BrazeOperations {
