@@ -2,11 +2,13 @@ import type { ShellContext } from '../../app/context.ts';
 import { describe } from '../../app/debugAlert.ts';
 import type { MoEngageAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
+import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
+import { isRecord, type Fields } from '../shared/pageRecords.ts';
 import { customEventFor } from './custom.ts';
 import { ECOMMERCE_MAPPINGS } from './ecommerce.ts';
 import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv, type MoEngageUser } from './events.ts';
 import { moEngageInitConfig, NUDGE_POSITION } from './initConfig.ts';
-import { entryOf, isRecord, requireList, requireRecord, type Fields } from './values.ts';
+import { requireList, requireRecord } from './values.ts';
 
 /**
  * MoEngage for this shell. Every MoEngage call of an event is made before `sendAnalytics`
@@ -47,11 +49,8 @@ export function createMoEngageAdapter(ctx: ShellContext): MoEngageAdapter {
   }
 
   function sendEcommerceEvent(eventName: unknown, data: unknown): void {
-    const mapping = entryOf(ECOMMERCE_MAPPINGS, eventName);
-    if (!mapping) {
-      console.warn(`event: ${String(eventName)} is not handled on the mobile app`);
-      return;
-    }
+    const mapping = ecommerceMappingFor(ECOMMERCE_MAPPINGS, eventName, console);
+    if (!mapping) return;
     const event = mapping(requireList(data, `data of ${String(eventName)}`), env);
     send(event);
     if (event?.eventName === EVENT_NAMES.PURCHASE && event.items) {

@@ -1,27 +1,16 @@
-import { isSetValue } from '../../app/configuration.ts';
+import {
+  customEventName,
+  customEventValues,
+  firstMatchingRule,
+  VISIT_START,
+  type NamedEventRule,
+} from '../shared/customEvents.ts';
+import { isRecord, type Fields } from '../shared/pageRecords.ts';
 import type { MoEngageEvent, MoEngageMappingEnv } from './events.ts';
-import { isRecord, jsonText, requireRecord, type Fields } from './values.ts';
-
-/** Fields of the data that are never copied into the values after `category`, `action` and `label`. */
-const NOT_COPIED: ReadonlySet<string> = new Set([
-  'category',
-  'action',
-  'label',
-  'event',
-  'eventName',
-  'gtm.uniqueEventId',
-]);
-
-/** The event name of the page's start of a visit, which MoEngage counts by itself. */
-const VISIT_START = 'init';
+import { jsonText, MOENGAGE_CHECKS, requireRecord } from './values.ts';
 
 /** A custom event that MoEngage knows by name; the first rule that matches the event applies. */
-export interface CustomEventRule {
-  /** Matched against the event name (the page's `eventName`, else its derived category). */
-  readonly eventNames: readonly string[];
-  readonly action: string;
-  /** Any label when absent. */
-  readonly label?: string;
+export interface CustomEventRule extends NamedEventRule {
   /** Runs before the event is yielded. */
   readonly before?: (values: Fields, env: MoEngageMappingEnv) => void;
   /** The name MoEngage receives; the event's own name when absent. */
@@ -65,29 +54,14 @@ export const CUSTOM_EVENT_RULES: readonly CustomEventRule[] = Object.freeze([
   },
 ]);
 
-function eventNameOf(data: Fields): string {
-  const { eventName, category } = data;
-  if (isSetValue(eventName)) {
-    if (typeof eventName === 'string') return eventName;
-    throw new TypeError(`MoEngage: a custom event's eventName must be a text`);
-  }
-  if (typeof category === 'string') return category.toLowerCase().replaceAll(' ', '_');
-  throw new TypeError('MoEngage: a custom event needs a category or an eventName');
-}
-
 /** MoEngage attributes are flat: a list or a record goes as its JSON text. */
 function attributeValueOf(value: unknown): unknown {
   return Array.isArray(value) || isRecord(value) ? jsonText(value) : value;
 }
 
-/** `category` (the event name), `action`, `label`, then the page's other fields in its order. */
+/** The generic values with every list or record value as its JSON text. */
 function valuesOf(data: Fields, eventName: string): Fields {
-  const fields: [string, unknown][] = [
-    ['category', eventName],
-    ['action', data.action],
-    ['label', data.label],
-    ...Object.entries(data).filter(([field]) => !NOT_COPIED.has(field)),
-  ];
+  const fields = Object.entries(customEventValues(data, eventName));
   // Built from entries, so a page field called "__proto__" stays a plain field.
   return Object.fromEntries(fields.map(([field, value]) => [field, attributeValueOf(value)]));
 }
@@ -103,15 +77,6 @@ function sharedPosition(data: Fields): { latitude: number; longitude: number } {
   return { latitude, longitude };
 }
 
-function ruleFor(eventName: string, values: Fields): CustomEventRule | undefined {
-  return CUSTOM_EVENT_RULES.find(
-    (rule) =>
-      rule.eventNames.includes(eventName) &&
-      rule.action === values.action &&
-      (rule.label === undefined || rule.label === values.label),
-  );
-}
-
 /**
  * The MoEngage event of one custom event, after the user calls it implies: a shared location, a
  * sign-out, then the rule's own login or logout. Nothing for absent data, the "error" category or
@@ -122,8 +87,9 @@ export function customEventFor(dataArg: unknown, env: MoEngageMappingEnv): MoEng
   const data = requireRecord(dataArg, 'custom event data');
   if (data.category === 'error') return undefined;
 
-  const eventName = eventNameOf(data);
+  const eventName = customEventName(data, MOENGAGE_CHECKS);
   const values = valuesOf(data, eventName);
+  // MoEngage counts the visits by itself.
   if (eventName === VISIT_START) return undefined;
 
   const { action, label } = values;
@@ -133,7 +99,7 @@ export function customEventFor(dataArg: unknown, env: MoEngageMappingEnv): MoEng
   }
   if (eventName === 'account' && action === 'sign out') env.user.logoutMoEngageUser();
 
-  const rule = ruleFor(eventName, values);
+  const rule = firstMatchingRule(CUSTOM_EVENT_RULES, eventName, values);
   if (!rule) return { eventName, eventValues: values };
   rule.before?.(values, env);
   return {

@@ -1,18 +1,10 @@
 import { isSetValue } from '../../app/configuration.ts';
 import { CONSTANTS, getCoupons, getItemId } from '../../common/helpers.ts';
-import { cartProductRecords } from './cartProducts.ts';
+import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
+import { isRecord, type Fields } from '../shared/pageRecords.ts';
+import { decimalOf, decimalOrZero, priceOf, titleOf } from '../shared/pageValues.ts';
 import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv } from './events.ts';
-import {
-  decimalOf,
-  decimalOrZero,
-  isRecord,
-  jsonText,
-  priceOf,
-  requireList,
-  requireRecord,
-  titleOf,
-  type Fields,
-} from './values.ts';
+import { jsonText, MOENGAGE_CHECKS, requireList, requireRecord } from './values.ts';
 
 /** Applied to the page's argument list, in order; nothing when there is nothing to send. */
 export type MoEngageEcommerceMapping = (
@@ -34,6 +26,9 @@ interface CheckoutInput {
 type CheckoutStepRule = (input: CheckoutInput) => MoEngageEvent;
 
 const STEPS = CONSTANTS.CHECKOUT_STEPS;
+
+/** MoEngage's cart product records carry the whole charges list as their `coupon`. */
+const MOENGAGE_CART: CartProductRules = { checks: MOENGAGE_CHECKS, couponOf: (cart) => getCoupons(cart) };
 
 /** The checkout steps MoEngage hears of; any other step is reported as unknown. */
 export const CHECKOUT_STEP_RULES: ReadonlyMap<unknown, CheckoutStepRule> = new Map<unknown, CheckoutStepRule>(
@@ -142,7 +137,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
     return {
       eventName: 'view_cart',
       eventValues: {
-        product_list: jsonText(cartProductRecords(context, cart, env)),
+        product_list: jsonText(cartProductRecords(context, cart, env, MOENGAGE_CART)),
         total_amount: priceOf(cart.serverGrandTotal, context, env),
       },
     };
@@ -152,7 +147,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
     const context = requireRecord(contextArg, 'context');
     const step = requireRecord(stepArg, 'checkout step');
     const cart = requireRecord(cartArg, 'cart');
-    const products = cartProductRecords(context, cart, env);
+    const products = cartProductRecords(context, cart, env, MOENGAGE_CART);
     const charges = getCoupons(cart);
     const total = priceOf(cart.serverGrandTotal, context, env);
     // Unlike the products, which go as JSON text, the charges go as a nested list.

@@ -1,6 +1,6 @@
 import type { HelperEnv } from '../../common/helpers.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
-import type { Fields } from './values.ts';
+import type { Fields } from '../shared/pageRecords.ts';
 
 /** A MoEngage event; a purchase also carries its per-item records, each sent as "item_purchase". */
 export interface MoEngageEvent extends AnalyticsEvent {
