@@ -1,7 +1,8 @@
 import { isSetValue } from '../../app/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { customMap, lookUpCustomEvent } from './customMap.ts';
-import { requireRecord, type Fields } from './values.ts';
+import type { Fields } from '../shared/pageRecords.ts';
+import { requireRecord } from './values.ts';
 
 /** Fields of the data that the generic rule never copies into the values. */
 const NOT_COPIED = new Set(['category', 'action', 'label', 'event', 'eventName', 'gtm.uniqueEventId']);

@@ -1,5 +1,7 @@
 import { dispositionOf } from './disposition.ts';
-import { pageLocationOf, type Fields } from './values.ts';
+import type { Fields } from '../shared/pageRecords.ts';
+import { lookUpCategoryActionLabel, type ActionEntries, type CategoryTable } from '../shared/tables.ts';
+import { pageLocationOf } from './values.ts';
 
 /** The sign-up steps of the web ordering app; each value is its name. */
 export const SIGN_UP_STEPS = Object.freeze({
@@ -17,10 +19,9 @@ export interface CustomMapEntry {
   readonly [value: string]: unknown;
 }
 
-/** Under an action: either one entry for every label, or one entry per label. */
-export type CustomMapAction = CustomMapEntry | Readonly<Record<string, CustomMapEntry>>;
+export type CustomMapAction = ActionEntries<CustomMapEntry>;
 
-export type CustomMap = Readonly<Record<string, Readonly<Record<string, CustomMapAction>>>>;
+export type CustomMap = CategoryTable<CustomMapEntry>;
 
 /**
  * The custom events that Google Analytics knows by name, by category, action and label, with their
@@ -101,19 +102,7 @@ function namesEvent(value: unknown): value is CustomMapEntry {
   return typeof value === 'object' && value !== null && typeof (value as Fields).event === 'string';
 }
 
-function memberOf(table: object | undefined, key: unknown): unknown {
-  return typeof key === 'string' && table !== undefined && Object.hasOwn(table, key)
-    ? (table as Fields)[key]
-    : undefined;
-}
-
-/**
- * The entry of the map for the data's category, action and label. An entry at the level of the
- * action serves every label; otherwise the label picks the entry.
- */
+/** The entry of the map for the data's category, action and label. */
 export function lookUpCustomEvent(map: CustomMap, data: Fields): CustomMapEntry | undefined {
-  const action = memberOf(memberOf(map, data.category) as object | undefined, data.action);
-  if (action === undefined || namesEvent(action)) return action;
-  const labelled = memberOf(action as object, data.label);
-  return namesEvent(labelled) ? labelled : undefined;
+  return lookUpCategoryActionLabel(map, data, namesEvent);
 }

@@ -1,4 +1,4 @@
-import { entryOf } from './values.ts';
+import { entryOf } from '../shared/tables.ts';
 
 /** The page's order types, in lower case, as Google Analytics names them. */
 export const DISPOSITIONS: Readonly<Record<string, string>> = Object.freeze({

@@ -2,16 +2,10 @@ import type { HelperEnv } from '../../common/helpers.ts';
 import { CONSTANTS, getItemId } from '../../common/helpers.ts';
 import { isSetValue } from '../../app/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
-import {
-  couponOfCart,
-  decimalOf,
-  decimalOrZero,
-  priceOf,
-  requireList,
-  requireRecord,
-  titleOf,
-  type Fields,
-} from './values.ts';
+import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
+import type { Fields } from '../shared/pageRecords.ts';
+import { decimalOf, decimalOrZero, priceOf, titleOf } from '../shared/pageValues.ts';
+import { couponOfCart, GOOGLE_ANALYTICS_CHECKS, requireList, requireRecord } from './values.ts';
 
 export interface EcommerceEnv extends HelperEnv {
   /** Item `id`s already reported as "view_item_list" in this run; items without `id` share one. */
@@ -22,45 +16,15 @@ export interface EcommerceEnv extends HelperEnv {
 export type EcommerceMapping = (args: readonly unknown[], env: EcommerceEnv) => AnalyticsEvent | undefined;
 
 /**
- * One item record per cart line: the entries of the cart's `items` in order, the lines of each
- * entry in order, each line's item looked up in the context's `items` by the line's `itemId`.
- * A line whose item the context lacks fails the whole event.
- *
- * Entries are walked in the order of the parsed record, so entries keyed by integer-like ids come
- * first in ascending order. The page is a JavaScript app whose cart is itself such a record, so
- * the order it serialises is already that order.
+ * Google Analytics' item records of a cart: the first coupon's code as their `coupon`, and only a
+ * text or number `itemId` names an item.
  */
-function cartLineItems(context: Fields, cart: Fields, env: HelperEnv): Fields[] {
-  const menuItems = requireRecord(context.items, "context's items");
-  const entries = requireRecord(cart.items, "cart's items");
-  const coupon = couponOfCart(cart);
-  const records: Fields[] = [];
-  for (const [entryKey, lines] of Object.entries(entries)) {
-    requireList(lines, `cart entry '${entryKey}'`).forEach((value, index) => {
-      const line = requireRecord(value, `line ${index} of cart entry '${entryKey}'`);
-      const { itemId } = line;
-      const itemKey = typeof itemId === 'string' || typeof itemId === 'number' ? String(itemId) : undefined;
-      if (itemKey === undefined || !Object.hasOwn(menuItems, itemKey)) {
-        throw new TypeError(
-          `Google Analytics: the cart line's item '${itemKey}' is not in the context's items`,
-        );
-      }
-      const item = requireRecord(menuItems[itemKey], `context's item '${itemKey}'`);
-      records.push({
-        currency: context.currency,
-        item_name: titleOf(item.title, context),
-        item_id: getItemId(item),
-        index,
-        price: priceOf(line.total, context, env),
-        quantity: line.quantity,
-        item_category: line.sectionTitle,
-        item_list_name: line.sectionTitle,
-        coupon,
-      });
-    });
-  }
-  return records;
-}
+const CART_ITEMS: CartProductRules = {
+  checks: GOOGLE_ANALYTICS_CHECKS,
+  couponOf: couponOfCart,
+  itemKeyOf: (itemId) =>
+    typeof itemId === 'string' || typeof itemId === 'number' ? String(itemId) : undefined,
+};
 
 interface CheckoutStepRule {
   readonly eventName: string;
@@ -201,7 +165,7 @@ const sendRemoveFromCartEvent: EcommerceMapping = ([lineArg, contextArg, , cart]
 const sendViewCartEvent: EcommerceMapping = ([contextArg, cartArg], env) => {
   const context = requireRecord(contextArg, 'context');
   const cart = requireRecord(cartArg, 'cart');
-  const items = cartLineItems(context, cart, env);
+  const items = cartProductRecords(context, cart, env, CART_ITEMS);
   return {
     eventName: 'view_cart',
     eventValues: {
@@ -216,7 +180,7 @@ const sendCheckOutEvent: EcommerceMapping = ([contextArg, stepArg, cartArg], env
   const context = requireRecord(contextArg, 'context');
   const step = requireRecord(stepArg, 'checkout step');
   const cart = requireRecord(cartArg, 'cart');
-  const items = cartLineItems(context, cart, env);
+  const items = cartProductRecords(context, cart, env, CART_ITEMS);
   const rule = CHECKOUT_STEP_EVENTS.get(step.step);
   if (!rule) {
     env.console.error(`unknown checkout step for GA4: ${String(step.step)}`);

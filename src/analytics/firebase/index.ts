@@ -1,9 +1,11 @@
 import type { ShellContext } from '../../app/context.ts';
 import type { SendFirebaseAnalytics } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
+import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
+import { isRecord } from '../shared/pageRecords.ts';
 import { customEventFor } from './customEvent.ts';
 import { ECOMMERCE_MAPPINGS, type EcommerceEnv } from './ecommerce.ts';
-import { entryOf, isRecord, requireList } from './values.ts';
+import { requireList } from './values.ts';
 
 export { SIGN_UP_STEPS } from './customMap.ts';
 export { DISPOSITIONS } from './disposition.ts';
@@ -37,11 +39,8 @@ export function createFirebaseAnalytics(ctx: ShellContext): SendFirebaseAnalytic
   }
 
   function sendEcommerceEvent(eventName: unknown, data: unknown): void {
-    const mapping = entryOf(ECOMMERCE_MAPPINGS, eventName);
-    if (!mapping) {
-      console.warn(`event: ${String(eventName)} is not handled on the mobile app`);
-      return;
-    }
+    const mapping = ecommerceMappingFor(ECOMMERCE_MAPPINGS, eventName, console);
+    if (!mapping) return;
     sendGoogleAnalyticsEvent(mapping(requireList(data, `data of ${String(eventName)}`), env));
   }
 
