@@ -3,6 +3,7 @@ import type { AnalyticsAdapter, AnalyticsDispatcher, SendFirebaseAnalytics } fro
 import { isolated } from './isolated.ts';
 import { ANALYTICS_EVENT_TYPES } from './records.ts';
 import type { AdapterRegistry } from './registry.ts';
+import { entryOf } from './shared/tables.ts';
 
 /** The services the dispatcher hands events to; a service that is switched off is absent. */
 export interface DispatchTargets {
@@ -21,12 +22,6 @@ const ADAPTER_SENDS: Readonly<Record<string, AdapterSend>> = {
     adapter.sendEnhancedEcommerceEvent(eventName, data),
   [ANALYTICS_EVENT_TYPES.PAGE_VIEW_EVENT]: (adapter, _eventName, data) => adapter.sendPageViewEvent(data),
 };
-
-function adapterSendFor(eventType: unknown): AdapterSend | undefined {
-  return typeof eventType === 'string' && Object.hasOwn(ADAPTER_SENDS, eventType)
-    ? ADAPTER_SENDS[eventType]
-    : undefined;
-}
 
 /**
  * Routes each of the page's analytics events to every service that is switched on. Google
@@ -56,7 +51,7 @@ export function createAnalyticsDispatcher(targets: DispatchTargets): AnalyticsDi
         );
         return;
       }
-      const send = adapterSendFor(eventType);
+      const send = entryOf(ADAPTER_SENDS, eventType);
       // Every adapter is called before any is awaited, so no adapter's work can delay another's.
       const sends = adapters.map((adapter) => {
         if (!send) {

@@ -2,10 +2,11 @@ import type { ShellContext } from '../../app/context.ts';
 import type { WebLogRelay } from '../../bridge/WebLogRelay.ts';
 import type { AppsFlyerAdapter } from '../contracts.ts';
 import type { CustomEventData } from '../records.ts';
+import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
 import { customEventFor } from './customEvents.ts';
 import { registerAppsFlyerDeepLinks, type AppsFlyerDeepLinkDeps } from './deepLinks.ts';
 import { ECOMMERCE_MAPPINGS } from './ecommerceMappings.ts';
-import { entryOf, requireList, type AppsFlyerEvent } from './events.ts';
+import { requireList, type AppsFlyerEvent } from './events.ts';
 import { obtainAppsFlyerSdk, type AppsFlyerAvailability } from './sdkAvailability.ts';
 
 export interface AppsFlyerAdapterDeps extends AppsFlyerDeepLinkDeps {
@@ -93,11 +94,8 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
     },
 
     async sendEnhancedEcommerceEvent(eventName, data) {
-      const mapping = entryOf(ECOMMERCE_MAPPINGS, eventName);
-      if (!mapping) {
-        ctx.console.warn(`event: ${String(eventName)} is not handled on the mobile app`);
-        return;
-      }
+      const mapping = ecommerceMappingFor(ECOMMERCE_MAPPINGS, eventName, ctx.console);
+      if (!mapping) return;
       let event: AppsFlyerEvent | undefined;
       try {
         event = mapping(requireList(data, `data of ${String(eventName)}`), mappingEnv);

@@ -1,12 +1,16 @@
 import type { CustomEventData } from '../records.ts';
-import { entryOf, type AppsFlyerEvent } from './events.ts';
+import { lookUpCategoryActionLabel, type CategoryTable } from '../shared/tables.ts';
+import type { AppsFlyerEvent } from './events.ts';
 
 type CustomEventRule = (data: CustomEventData) => AppsFlyerEvent;
-/** An action either names its event directly or has one per label. */
-type ActionEntry = CustomEventRule | Readonly<Record<string, CustomEventRule>>;
 
-/** The page's custom events that AppsFlyer hears about, by category, action and label. */
-export const CUSTOM_EVENTS: Readonly<Record<string, Readonly<Record<string, ActionEntry>>>> = {
+const isRule = (value: unknown): value is CustomEventRule => typeof value === 'function';
+
+/**
+ * The page's custom events that AppsFlyer hears about, by category, action and label; an action
+ * either names its event directly or has one per label.
+ */
+export const CUSTOM_EVENTS: CategoryTable<CustomEventRule> = {
   account: {
     signup: {
       success: () => ({
@@ -22,9 +26,5 @@ export const CUSTOM_EVENTS: Readonly<Record<string, Readonly<Record<string, Acti
 
 /** The AppsFlyer event for a custom event, or nothing when the table has none. */
 export function customEventFor(data: CustomEventData): AppsFlyerEvent | undefined {
-  const actions = entryOf(CUSTOM_EVENTS, data.category);
-  const entry = actions && entryOf(actions, data.action);
-  if (typeof entry === 'function') return entry(data);
-  const rule = entry && entryOf(entry, data.label);
-  return rule?.(data);
+  return lookUpCategoryActionLabel(CUSTOM_EVENTS, data, isRule)?.(data);
 }

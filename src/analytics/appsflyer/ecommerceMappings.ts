@@ -1,5 +1,5 @@
 import type { HelperEnv } from '../../common/helpers.ts';
-import { CONSTANTS, formatPriceAsFloat, getItemId, getLocaleStr } from '../../common/helpers.ts';
+import { CONSTANTS, getItemId } from '../../common/helpers.ts';
 import { isSetValue } from '../../app/configuration.ts';
 import type {
   Cart,
@@ -10,6 +10,7 @@ import type {
   MenuItem,
   OrderInfo,
 } from '../records.ts';
+import { priceOf, titleOf } from '../shared/pageValues.ts';
 import { requireList, requireRecord, type AppsFlyerEvent } from './events.ts';
 
 export interface MappingEnv extends HelperEnv {
@@ -19,17 +20,6 @@ export interface MappingEnv extends HelperEnv {
 
 /** Applied to the page's argument list, in order; nothing when there is nothing to send. */
 export type EcommerceMapping = (args: readonly unknown[], env: MappingEnv) => AppsFlyerEvent | undefined;
-
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
-/** A unit price in minor units as a decimal amount of the context's currency. */
-function priceOf(amount: unknown, context: EcommerceContext, env: HelperEnv): number {
-  return formatPriceAsFloat(amount, textOf(context.currency), textOf(context.countryCode), 1, false, env);
-}
-
-function titleOf(texts: unknown, context: EcommerceContext): string {
-  return getLocaleStr(texts, textOf(context.locale) ?? '');
-}
 
 /** Revenue in major units: a number as it is, a text by its leading decimal number, else 0. */
 function revenueOf(value: unknown): number {
