@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { PHONE } from './phone.ts';
 
 export const INSTALL_HINT =
   'No Chromium found. Install it (Debian/Ubuntu: sudo apt-get install chromium, or run sh scripts/setup.sh as root) ' +
@@ -16,9 +17,6 @@ const LAUNCH_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-/** A phone screen: its size, the status bar at the top and the safe-area inset at the bottom. */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, statusBar: 24, bottomInset: 16 };
 
 function isExecutable(path: string): boolean {
   try {

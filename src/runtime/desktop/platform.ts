@@ -7,7 +7,7 @@ import type {
   TimerHandle,
 } from '../../platform/index.ts';
 import { createFetchHttp } from '../node/fetchHttp.ts';
-import { PHONE } from './browser.ts';
+import { PHONE } from './phone.ts';
 import type { DesktopClock } from './clock.ts';
 import { DesktopConsole } from './console.ts';
 import { NodeCrypto } from './crypto.ts';

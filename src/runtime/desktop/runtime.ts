@@ -9,6 +9,7 @@ import type { DemoServer } from './demo/server.ts';
 import { createDesktopPlatform, storeDirectories, type DesktopPlatform } from './platform.ts';
 import { Renderer } from './renderer.ts';
 import { applySettings, type Simulation } from './simulation.ts';
+import { removeInterruptedWrites } from './stores.ts';
 import { Transcript } from './transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
 import { crashLimitMessage } from './webView/crashRecovery.ts';
@@ -63,10 +64,12 @@ export class DesktopRuntime {
       transcript.recordTo(options.record);
     }
     await mkdir(options.dataDirectory, { recursive: true });
+    const stores = storeDirectories(options.dataDirectory);
+    await Promise.all([stores.secure, stores.plain].map((directory) => removeInterruptedWrites(directory)));
     const browser =
       options.browser ??
       (await openBrowser({
-        profileDirectory: storeDirectories(options.dataDirectory).browser,
+        profileDirectory: stores.browser,
         headed: options.headed ?? false,
       }));
     const runtime = new DesktopRuntime(options, browser, options.browser === undefined, clock, transcript);

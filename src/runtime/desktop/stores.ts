@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+
+const TEMPORARY_FILE = /\.value\.[0-9a-f]{12}\.tmp$/;
 
 /**
  * Text values by key, one file per key in one directory. A write goes to a temporary file that is
@@ -71,4 +73,20 @@ export class FileStore {
     );
     return join(this.directory, `${name}.value`);
   }
+}
+
+/**
+ * Removes the temporary files of writes that a killed process never finished. Only for a store
+ * directory no process is writing to: a runtime calls it before its first run.
+ */
+export async function removeInterruptedWrites(directory: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(directory);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  const leftovers = names.filter((name) => TEMPORARY_FILE.test(name));
+  await Promise.all(leftovers.map((name) => rm(join(directory, name), { force: true })));
 }
