@@ -46,7 +46,7 @@ function startWriter(dataDirectory: string): Writer {
   });
   const lines: string[] = [];
   const waiting: { prefix: string; resolve: (line: string) => void }[] = [];
-  createInterface({ input: child.stdout! }).on('line', (text) => {
+  createInterface({ input: child.stdout }).on('line', (text) => {
     lines.push(text);
     for (const wait of waiting.filter((w) => text.startsWith(w.prefix))) wait.resolve(text);
   });
