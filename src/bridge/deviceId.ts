@@ -4,8 +4,15 @@
  */
 import type { ShellContext } from '../app/context.ts';
 import { describe } from '../app/debugAlert.ts';
+import { withTimeout } from '../common/withTimeout.ts';
 
 export const DEVICE_ID_KEY = 'secure_deviceid';
+
+/**
+ * The page is shown only once the identifier is known, so a secure store that never answers would
+ * leave the screen blank for good; past this bound the store counts as failed.
+ */
+export const DEVICE_ID_STORE_TIMEOUT_MS = 5_000;
 
 const CANONICAL_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -33,9 +40,11 @@ export function parseStoredDeviceId(stored: string | null): string | undefined {
  */
 export async function loadDeviceId(ctx: ShellContext): Promise<string> {
   const { secureStore, crypto } = ctx.platform;
+  const bounded = <T>(task: () => Promise<T>, what: string): Promise<T> =>
+    withTimeout(task(), DEVICE_ID_STORE_TIMEOUT_MS, ctx.clock, what);
   let stored: string | null;
   try {
-    stored = await secureStore.getItemAsync(DEVICE_ID_KEY);
+    stored = await bounded(() => secureStore.getItemAsync(DEVICE_ID_KEY), 'The secure store');
   } catch (error) {
     // Leave the stored value alone: the read may work again on the next start.
     ctx.console.error(
@@ -50,7 +59,7 @@ export async function loadDeviceId(ctx: ShellContext): Promise<string> {
   }
   const created = crypto.randomUUID();
   try {
-    await secureStore.setItemAsync(DEVICE_ID_KEY, JSON.stringify(created));
+    await bounded(() => secureStore.setItemAsync(DEVICE_ID_KEY, JSON.stringify(created)), 'The secure store');
   } catch (error) {
     ctx.console.error(
       `Could not store the device identifier; using it for this run only: ${describe(error)}`,

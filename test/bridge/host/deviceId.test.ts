@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEVICE_ID_KEY,
+  DEVICE_ID_STORE_TIMEOUT_MS,
   isCanonicalUuidV4,
   loadDeviceId,
   parseStoredDeviceId,
@@ -95,5 +96,25 @@ describe('loadDeviceId', () => {
     expect(platform.console.texts('error')).toEqual([
       'Could not store the device identifier; using it for this run only: disk full',
     ]);
+  });
+});
+
+describe('loadDeviceId with a secure store that never answers', () => {
+  it.each([
+    ['read', 'getItemAsyncFn', 'Could not read the device identifier; using a new one for this run'],
+    ['write', 'setItemAsyncFn', 'Could not store the device identifier; using it for this run only'],
+  ] as const)('gives up on the %s after the bound and uses a fresh identifier', async (_case, fn, line) => {
+    const { platform, context } = createTestContext();
+    platform.secureStore[fn].hold();
+    let id: string | undefined;
+    void loadDeviceId(context).then((value) => (id = value));
+    await platform.clock.advance(DEVICE_ID_STORE_TIMEOUT_MS - 1);
+    expect(id).toBeUndefined();
+    await platform.clock.advance(1);
+    expect(id).toBe(FIRST_FAKE_UUID);
+    expect(platform.console.texts('error')).toEqual([
+      `${line}: The secure store did not answer within ${DEVICE_ID_STORE_TIMEOUT_MS} ms`,
+    ]);
+    expect(platform.clock.pendingTimers).toBe(0);
   });
 });
