@@ -40,11 +40,11 @@ export function parseStoredDeviceId(stored: string | null): string | undefined {
  */
 export async function loadDeviceId(ctx: ShellContext): Promise<string> {
   const { secureStore, crypto } = ctx.platform;
-  const bounded = <T>(task: () => Promise<T>, what: string): Promise<T> =>
-    withTimeout(task(), DEVICE_ID_STORE_TIMEOUT_MS, ctx.clock, what);
+  const bounded = <T>(task: Promise<T>): Promise<T> =>
+    withTimeout(task, DEVICE_ID_STORE_TIMEOUT_MS, ctx.clock, 'The secure store');
   let stored: string | null;
   try {
-    stored = await bounded(() => secureStore.getItemAsync(DEVICE_ID_KEY), 'The secure store');
+    stored = await bounded(secureStore.getItemAsync(DEVICE_ID_KEY));
   } catch (error) {
     // Leave the stored value alone: the read may work again on the next start.
     ctx.console.error(
@@ -59,7 +59,7 @@ export async function loadDeviceId(ctx: ShellContext): Promise<string> {
   }
   const created = crypto.randomUUID();
   try {
-    await bounded(() => secureStore.setItemAsync(DEVICE_ID_KEY, JSON.stringify(created)), 'The secure store');
+    await bounded(secureStore.setItemAsync(DEVICE_ID_KEY, JSON.stringify(created)));
   } catch (error) {
     ctx.console.error(
       `Could not store the device identifier; using it for this run only: ${describe(error)}`,

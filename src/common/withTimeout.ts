@@ -22,7 +22,9 @@ export function withTimeout<T>(task: Promise<T>, ms: number, clock: Clock, what:
       },
       (error: unknown) => {
         clock.clearTimeout(timer);
-        reject(error as Error);
+        // The task's own failure goes on unchanged, whatever its type.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+        reject(error);
       },
     );
   });
