@@ -57,18 +57,16 @@ const requestData: Record<string, fc.Arbitrary<unknown>> = {
 };
 
 /** A request of any name with random or request-shaped data. */
-const request = fc
-  .constantFrom(...REQUEST_NAMES)
-  .chain((event) =>
-    fc
-      .tuple(
-        Object.hasOwn(requestData, event) ? requestData[event]! : pageValue,
-        fc.array(fc.tuple(fc.constantFrom(...HOSTILE_KEYS, 'analyticsProvider'), pageValue), {
-          maxLength: 2,
-        }),
-      )
-      .map(([data, extra]) => JSON.stringify(recordOf([['event', event], ['data', data], ...extra]))),
-  );
+const request = fc.constantFrom(...REQUEST_NAMES).chain((event) =>
+  fc
+    .tuple(
+      Object.hasOwn(requestData, event) ? requestData[event]! : pageValue,
+      fc.array(fc.tuple(fc.constantFrom(...HOSTILE_KEYS, 'analyticsProvider'), pageValue), {
+        maxLength: 2,
+      }),
+    )
+    .map(([data, extra]) => JSON.stringify(recordOf([['event', event], ['data', data], ...extra]))),
+);
 
 const analyticsMessage = analyticsCall.map((call) =>
   JSON.stringify({
