@@ -2,6 +2,9 @@ import { describe as describeFailure } from '../../../src/app/debugAlert.ts';
 import { createBrazeAdapter } from '../../../src/analytics/braze/index.ts';
 import { createTestContext } from '../../fakes/context.ts';
 import { flushPromises, type FakePlatform } from '../../fakes/index.ts';
+import { inOrder } from '../support.ts';
+
+export { consoleErrors, inOrder } from '../support.ts';
 
 export const BRAZE_ON = { analytics: { Braze: { enabled: true } } };
 
@@ -26,18 +29,6 @@ export async function createBrazeUnderTest(
   return { platform, context, adapter, send };
 }
 
-/**
- * A value with every record turned into its `[field, value]` pairs, recursively, so that
- * `toEqual` compares field order too.
- */
-export function inOrder(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(inOrder);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).map(([field, member]) => [field, inOrder(member)]);
-  }
-  return value;
-}
-
 /** The Braze calls so far, as `[operation, ...arguments]` with field order kept. */
 export function brazeCalls(platform: FakePlatform): unknown {
   return inOrder(platform.analytics.braze.calls);
@@ -48,11 +39,4 @@ export function errorLines(platform: FakePlatform): string[] {
   return platform.console.lines
     .filter((line) => line.level === 'info' && line.args[0] === 'Error: ')
     .map((line) => describeFailure(line.args[1]));
-}
-
-/** The failures written to the console error log, by their messages. */
-export function consoleErrors(platform: FakePlatform): string[] {
-  return platform.console.lines
-    .filter((line) => line.level === 'error')
-    .map((line) => line.args.map(describeFailure).join(' '));
 }

@@ -1,14 +1,8 @@
 import { createFirebaseAnalytics } from '../../../src/analytics/firebase/index.ts';
 import { createTestContext } from '../../fakes/context.ts';
+import { inOrder as ordered } from '../support.ts';
 
-/** Records and lists as nested entry lists, so that a comparison also compares field order. */
-export function ordered(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(ordered);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).map(([key, member]) => [key, ordered(member)]);
-  }
-  return value;
-}
+export { inOrder as ordered } from '../support.ts';
 
 /** Google Analytics over fresh fakes in a debug build, so that debug notices show as dialogs. */
 export function createGoogleAnalytics() {
