@@ -1,11 +1,9 @@
 import { isSetValue } from '../../app/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
-import { customMap, lookUpCustomEvent } from './customMap.ts';
+import { customEventValues } from '../shared/customEvents.ts';
 import type { Fields } from '../shared/pageRecords.ts';
+import { customMap, lookUpCustomEvent } from './customMap.ts';
 import { requireRecord } from './values.ts';
-
-/** Fields of the data that the generic rule never copies into the values. */
-const NOT_COPIED = new Set(['category', 'action', 'label', 'event', 'eventName', 'gtm.uniqueEventId']);
 
 /**
  * A custom event by the map of named events, else by the generic rule: an event named after the
@@ -21,11 +19,7 @@ export function customEventFor(dataArg: unknown, environment: unknown): Analytic
 
   if (data.category === 'error') return undefined;
   const eventName = genericEventName(data);
-  const eventValues: Fields = { category: eventName, action: data.action, label: data.label };
-  for (const [field, value] of Object.entries(data)) {
-    if (!NOT_COPIED.has(field)) eventValues[field] = value;
-  }
-  return { eventName, eventValues };
+  return { eventName, eventValues: customEventValues(data, eventName) };
 }
 
 function genericEventName(data: Fields): string {
