@@ -3,6 +3,7 @@ import type { AnalyticsAdapter, AnalyticsDispatcher, SendFirebaseAnalytics } fro
 import { isolated } from './isolated.ts';
 import { ANALYTICS_EVENT_TYPES } from './records.ts';
 import type { AdapterRegistry } from './registry.ts';
+import { shownValue } from './shared/pageValues.ts';
 import { entryOf } from './shared/tables.ts';
 
 /** The services the dispatcher hands events to; a service that is switched off is absent. */
@@ -47,7 +48,7 @@ export function createAnalyticsDispatcher(targets: DispatchTargets): AnalyticsDi
       const adapters = await registry.whenAvailable();
       if (adapters.length === 0) {
         console.info(
-          `There are no analytics SDKs configured so not sending this event of type '${String(eventType)}'`,
+          `There are no analytics SDKs configured so not sending this event of type '${shownValue(eventType)}'`,
         );
         return;
       }
@@ -55,7 +56,7 @@ export function createAnalyticsDispatcher(targets: DispatchTargets): AnalyticsDi
       // Every adapter is called before any is awaited, so no adapter's work can delay another's.
       const sends = adapters.map((adapter) => {
         if (!send) {
-          console.error(`Unknown 'eventType' received: '${String(eventType)}'`);
+          console.error(`Unknown 'eventType' received: '${shownValue(eventType)}'`);
           return Promise.resolve();
         }
         return isolated(console, () => send(adapter, eventName, data));

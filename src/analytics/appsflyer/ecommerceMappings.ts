@@ -10,7 +10,8 @@ import type {
   MenuItem,
   OrderInfo,
 } from '../records.ts';
-import { priceOf, titleOf } from '../shared/pageValues.ts';
+import { plainItemKey } from '../shared/cartProducts.ts';
+import { priceOf, shownValue, titleOf } from '../shared/pageValues.ts';
 import { requireList, requireRecord, type AppsFlyerEvent } from './events.ts';
 
 export interface MappingEnv extends HelperEnv {
@@ -34,8 +35,8 @@ function cartLinesWithItems(cart: Cart, context: EcommerceContext): { line: Cart
     .flatMap((entry) => requireList(entry, 'cart entry'))
     .map((value) => {
       const line = requireRecord<CartLine>(value, 'cart line');
-      const key = String(line.itemId);
-      if (!Object.hasOwn(menu, key))
+      const key = plainItemKey(line.itemId);
+      if (key === undefined || !Object.hasOwn(menu, key))
         throw new TypeError(`AppsFlyer: no item '${key}' in the context's items`);
       return { line, item: requireRecord<MenuItem>(menu[key], `item '${key}'`) };
     });
@@ -113,7 +114,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Partial<Record<EcommerceMappingName, E
   sendCheckOutEvent([contextArg, stepArg, cartArg], env) {
     const { step } = requireRecord<CheckoutStepInfo>(stepArg, 'checkout step');
     if (step !== CONSTANTS.CHECKOUT_STEPS.GOTO_CHECKOUT_PAGE) {
-      env.console.info(`Ignoring step '${String(step)}' for AppsFlyer`);
+      env.console.info(`Ignoring step '${shownValue(step)}' for AppsFlyer`);
       return undefined;
     }
     const context = requireRecord<EcommerceContext>(contextArg, 'context');

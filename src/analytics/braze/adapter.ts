@@ -4,6 +4,7 @@ import type { AnalyticsEvent, BrazeAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
 import { isRecord } from '../shared/pageRecords.ts';
+import { shownValue } from '../shared/pageValues.ts';
 import { customEventFor } from './custom.ts';
 import { ECOMMERCE_MAPPINGS, type BrazeMappingEnv } from './ecommerce.ts';
 import { createBrazeOperations } from './operations.ts';
@@ -50,7 +51,7 @@ export function createBrazeAdapter(ctx: ShellContext): BrazeAdapter {
       case ANALYTICS_EVENT_TYPES.PAGE_VIEW_EVENT:
         return;
       default:
-        console.error(`Unknown Braze 'eventType' received: '${String(eventType)}'`);
+        console.error(`Unknown Braze 'eventType' received: '${shownValue(eventType)}'`);
     }
   }
 

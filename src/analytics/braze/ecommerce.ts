@@ -4,7 +4,7 @@ import { CONSTANTS, getCoupons, getItemId } from '../../common/helpers.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
 import { isRecord, type Fields } from '../shared/pageRecords.ts';
-import { decimalOf, decimalOrZero, priceOf, textOf, titleOf } from '../shared/pageValues.ts';
+import { decimalOf, decimalOrZero, priceOf, shownValue, textOf, titleOf } from '../shared/pageValues.ts';
 import { CUSTOM_ATTRIBUTES, CUSTOM_EVENTS, ECOMMERCE_EVENTS } from './eventNames.ts';
 import type { BrazeOperations } from './operations.ts';
 import { BRAZE_CHECKS, requireList, requireRecord } from './values.ts';
@@ -214,7 +214,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, BrazeEcommerceMapping>>
     const defaults = { currency: context.currency, value: total, coupon: charges, items: products };
     const rule = CHECKOUT_STEP_RULES.get(step.step);
     if (!rule) {
-      env.console.error(`unknown checkout step: ${String(step.step)}`);
+      env.console.error(`unknown checkout step: ${shownValue(step.step)}`);
       return undefined;
     }
     return rule({ context, step, charges, products, total, defaults }, env);

@@ -4,7 +4,7 @@ import { isSetValue } from '../../app/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
 import type { Fields } from '../shared/pageRecords.ts';
-import { decimalOf, decimalOrZero, priceOf, titleOf } from '../shared/pageValues.ts';
+import { decimalOf, decimalOrZero, priceOf, shownValue, titleOf } from '../shared/pageValues.ts';
 import { couponOfCart, GOOGLE_ANALYTICS_CHECKS, requireList, requireRecord } from './values.ts';
 
 export interface EcommerceEnv extends HelperEnv {
@@ -183,7 +183,7 @@ const sendCheckOutEvent: EcommerceMapping = ([contextArg, stepArg, cartArg], env
   const items = cartProductRecords(context, cart, env, CART_ITEMS);
   const rule = CHECKOUT_STEP_EVENTS.get(step.step);
   if (!rule) {
-    env.console.error(`unknown checkout step for GA4: ${String(step.step)}`);
+    env.console.error(`unknown checkout step for GA4: ${shownValue(step.step)}`);
     return undefined;
   }
   return {

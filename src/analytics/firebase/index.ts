@@ -3,6 +3,7 @@ import type { SendFirebaseAnalytics } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
 import { isRecord } from '../shared/pageRecords.ts';
+import { shownValue } from '../shared/pageValues.ts';
 import { customEventFor } from './customEvent.ts';
 import { ECOMMERCE_MAPPINGS, type EcommerceEnv } from './ecommerce.ts';
 import { requireList } from './values.ts';
@@ -57,7 +58,7 @@ export function createFirebaseAnalytics(ctx: ShellContext): SendFirebaseAnalytic
           sendGoogleAnalyticsEvent({ eventName: 'page_view', eventValues: data });
           break;
         default:
-          console.error(`Unknown 'eventType' received: '${String(eventType)}'`);
+          console.error(`Unknown 'eventType' received: '${shownValue(eventType)}'`);
       }
     } catch (error) {
       console.error(error);

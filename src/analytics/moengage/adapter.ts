@@ -4,6 +4,7 @@ import type { MoEngageAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
 import { isRecord, type Fields } from '../shared/pageRecords.ts';
+import { shownValue } from '../shared/pageValues.ts';
 import { customEventFor } from './custom.ts';
 import { ECOMMERCE_MAPPINGS } from './ecommerce.ts';
 import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv, type MoEngageUser } from './events.ts';
@@ -90,7 +91,7 @@ export function createMoEngageAdapter(ctx: ShellContext): MoEngageAdapter {
             });
             break;
           default:
-            console.error(`Unknown MoEngage 'eventType' received: '${String(eventType)}'`);
+            console.error(`Unknown MoEngage 'eventType' received: '${shownValue(eventType)}'`);
         }
       } catch (error) {
         console.error(error);

@@ -2,7 +2,7 @@ import { isSetValue } from '../../app/configuration.ts';
 import { CONSTANTS, getCoupons, getItemId } from '../../common/helpers.ts';
 import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
 import { isRecord, type Fields } from '../shared/pageRecords.ts';
-import { decimalOf, decimalOrZero, priceOf, titleOf } from '../shared/pageValues.ts';
+import { decimalOf, decimalOrZero, priceOf, shownValue, titleOf } from '../shared/pageValues.ts';
 import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv } from './events.ts';
 import { jsonText, MOENGAGE_CHECKS, requireList, requireRecord } from './values.ts';
 
@@ -154,7 +154,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
     const defaults = { currency: context.currency, value: total, coupon: charges, items: jsonText(products) };
     const rule = CHECKOUT_STEP_RULES.get(step.step);
     if (!rule) {
-      env.console.error(`unknown checkout step: ${String(step.step)}`);
+      env.console.error(`unknown checkout step: ${shownValue(step.step)}`);
       return undefined;
     }
     return rule({ context, step, charges, products, total, defaults });

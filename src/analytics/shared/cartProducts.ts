@@ -3,6 +3,17 @@ import { getItemId } from '../../common/helpers.ts';
 import type { Fields, PageChecks } from './pageRecords.ts';
 import { priceOf, titleOf } from './pageValues.ts';
 
+/**
+ * The key of a line's item in the context's `items`: a plain value's text. A record or a list names
+ * no item: its text would be "[object Object]" or its members', or a failure when it has no usable
+ * `toString`.
+ */
+export function plainItemKey(itemId: unknown): string | undefined {
+  return (typeof itemId === 'object' && itemId !== null) || typeof itemId === 'function'
+    ? undefined
+    : String(itemId);
+}
+
 /** What one service's cart product records differ in. */
 export interface CartProductRules {
   readonly checks: PageChecks;
@@ -25,7 +36,7 @@ export function cartProductRecords(
   context: Fields,
   cart: Fields,
   env: HelperEnv,
-  { checks, couponOf, itemKeyOf = String }: CartProductRules,
+  { checks, couponOf, itemKeyOf = plainItemKey }: CartProductRules,
 ): Fields[] {
   const { requireList, requireRecord } = checks;
   const menuItems = requireRecord(context.items, "context's items");

@@ -1,4 +1,5 @@
 import type { ConsolePort } from '../../platform/index.ts';
+import { shownValue } from './pageValues.ts';
 import { entryOf } from './tables.ts';
 
 /** The service's mapping of one of the page's ecommerce events; a console warning when it has none. */
@@ -8,6 +9,6 @@ export function ecommerceMappingFor<M>(
   console: ConsolePort,
 ): M | undefined {
   const mapping = entryOf(mappings, eventName);
-  if (!mapping) console.warn(`event: ${String(eventName)} is not handled on the mobile app`);
+  if (!mapping) console.warn(`event: ${shownValue(eventName)} is not handled on the mobile app`);
   return mapping;
 }

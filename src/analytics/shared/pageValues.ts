@@ -44,3 +44,15 @@ export function decimalOrZero(value: unknown): number {
   const amount = decimalOf(value);
   return Number.isNaN(amount) ? 0 : amount;
 }
+
+/**
+ * A page value as a console line shows it: its text as `String` gives it, or what it is when it has
+ * none, as for a record whose own `toString` member is data the page sent, not a function.
+ */
+export function shownValue(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Array.isArray(value) ? 'a list' : 'a record';
+  }
+}
