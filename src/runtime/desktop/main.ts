@@ -86,8 +86,11 @@ async function main(): Promise<void> {
     };
     if (cli.port !== undefined) options.port = cli.port;
     if (cli.minVersion !== undefined) options.minimalRequiredVersion = cli.minVersion;
+    options.faults = cli.serverFaults;
     demo = await startDemoServer(options);
   }
+  if (!demo && Object.keys(cli.serverFaults).length > 0)
+    say('--server-fault applies to the embedded demo server only; ignored with another web app.');
   const url = cli.url ?? (configuredUrl as string | undefined) ?? demo?.url;
   const base = fileConfig ?? demoConfig(url ?? '');
   const config = { ...base, extra: { ...(base.extra as Record<string, unknown>), url } };
@@ -104,6 +107,7 @@ async function main(): Promise<void> {
   if (cli.headed && !runtimeOptions.headed)
     say('--headed needs a display (DISPLAY or WAYLAND_DISPLAY); running headless.');
   if (cli.record !== undefined) runtimeOptions.record = cli.record;
+  if (cli.httpTimeoutMs !== undefined) runtimeOptions.httpTimeoutLimitMs = cli.httpTimeoutMs;
   if (demo) runtimeOptions.demo = demo;
 
   try {

@@ -1,6 +1,13 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import {
+  FAULTY_DOCUMENTS,
+  isServerFault,
+  SERVER_FAULTS,
+  type FaultyDocument,
+  type ServerFault,
+} from './demo/faults.ts';
 import { applySettings, defaultSimulation, type Simulation } from './simulation.ts';
 
 export const HELP = `Runs the ordering shell on this machine, with the system's Chromium as its web view.
@@ -13,6 +20,9 @@ Web app
                            without it the embedded demo app and server run on 127.0.0.1
   --port N                 port of the demo server (default: any free port)
   --min-version V          minimal app version the demo server demands (default 1.0.0)
+  --server-fault DOC=FAULT the demo server answers a document badly: DOC is params or version,
+                           FAULT one of ${SERVER_FAULTS.join(' | ')} (repeatable)
+  --http-timeout MS        the longest any HTTP request of the shell may take (its own is 30 s)
 
 Run
   --data-dir DIR           stores and browser profile (default ${defaultDataDirectory()})
@@ -62,6 +72,8 @@ export interface CliOptions {
   url?: string;
   port?: number;
   minVersion?: string;
+  serverFaults: Partial<Record<FaultyDocument, ServerFault>>;
+  httpTimeoutMs?: number;
   dataDirectory: string;
   record?: string;
   script?: string;
@@ -83,6 +95,8 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
       url: { type: 'string' },
       port: { type: 'string' },
       'min-version': { type: 'string' },
+      'server-fault': { type: 'string', multiple: true },
+      'http-timeout': { type: 'string' },
       'data-dir': { type: 'string' },
       record: { type: 'string' },
       script: { type: 'string' },
@@ -140,6 +154,13 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   }
   if (values.url !== undefined && !URL.canParse(values.url))
     throw new Error(`--url is not an address: ${values.url}`);
+  let httpTimeoutMs: number | undefined;
+  if (values['http-timeout'] !== undefined) {
+    httpTimeoutMs = Number(values['http-timeout']);
+    if (!Number.isInteger(httpTimeoutMs) || httpTimeoutMs <= 0)
+      throw new Error('--http-timeout needs a whole number of milliseconds above 0');
+  }
+  const serverFaults = parseServerFaults(values['server-fault'] ?? []);
   const deepLink = values['deep-link'];
   if (deepLink !== undefined && !URL.canParse(deepLink))
     throw new Error(`--deep-link is not an address: ${deepLink}`);
@@ -151,7 +172,9 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
     quiet: values.quiet ?? false,
     deepLink: deepLink ?? null,
     simulation,
+    serverFaults,
   };
+  if (httpTimeoutMs !== undefined) options.httpTimeoutMs = httpTimeoutMs;
   if (values.config !== undefined) options.config = resolve(values.config);
   if (values.url !== undefined) options.url = values.url;
   if (port !== undefined) options.port = port;
@@ -159,4 +182,19 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   if (values.record !== undefined) options.record = resolve(values.record);
   if (values.script !== undefined) options.script = resolve(values.script);
   return options;
+}
+
+function parseServerFaults(texts: string[]): Partial<Record<FaultyDocument, ServerFault>> {
+  const faults: Partial<Record<FaultyDocument, ServerFault>> = {};
+  for (const text of texts) {
+    const [document, fault, ...rest] = text.split('=');
+    if (document === undefined || !Object.hasOwn(FAULTY_DOCUMENTS, document) || rest.length > 0) {
+      throw new Error(`--server-fault needs params=FAULT or version=FAULT, not ${text}`);
+    }
+    if (!isServerFault(fault)) {
+      throw new Error(`--server-fault ${document}= needs one of ${SERVER_FAULTS.join(', ')}, not ${fault}`);
+    }
+    faults[document as FaultyDocument] = fault;
+  }
+  return faults;
 }

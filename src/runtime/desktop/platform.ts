@@ -6,11 +6,11 @@ import type {
   RootComponent,
   TimerHandle,
 } from '../../platform/index.ts';
-import { createFetchHttp } from '../node/fetchHttp.ts';
 import { PHONE } from './phone.ts';
 import type { DesktopClock } from './clock.ts';
 import { DesktopConsole } from './console.ts';
 import { NodeCrypto } from './crypto.ts';
+import { createDesktopHttp } from './http.ts';
 import { RecordingSdks } from './sdks.ts';
 import {
   DesktopKeyValueStore,
@@ -66,6 +66,8 @@ export interface DesktopPlatformEnv {
   initialUrl: string | null;
   /** The last tapped notification of an earlier run: the push service still reports it. */
   lastNotificationResponse: NotificationResponse | null;
+  /** The longest any HTTP request may take, when shorter than the shell's own time-outs. */
+  httpTimeoutLimitMs?: number;
   show: (component: RootComponent) => void;
   restart: () => void;
   onError: (error: unknown) => void;
@@ -139,7 +141,9 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
     updates: new SimulatedUpdates(service, env.restart),
     secureStore: new DesktopSecureStore(service, new FileStore(directories.secure, { private: true })),
     keyValueStore: new DesktopKeyValueStore(service, new FileStore(directories.plain, { private: false })),
-    http: createFetchHttp(),
+    http: createDesktopHttp(
+      env.httpTimeoutLimitMs === undefined ? {} : { timeoutLimitMs: env.httpTimeoutLimitMs },
+    ),
     notifications,
     location: new SimulatedLocation(service, () => clock.now()),
     storeReview: new SimulatedStoreReview(service),

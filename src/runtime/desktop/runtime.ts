@@ -31,6 +31,8 @@ export interface RuntimeOptions {
   record?: string;
   /** The demo server, when the shell runs on the embedded demo. */
   demo?: DemoServer;
+  /** The longest any HTTP request may take (to try a hanging server without 30 s waits). */
+  httpTimeoutLimitMs?: number;
 }
 
 /** The shell running on the desktop: its platform, its web view on Chromium, and its control. */
@@ -209,6 +211,9 @@ export class DesktopRuntime {
       dataDirectory: this.options.dataDirectory,
       initialUrl: this.options.initialUrl,
       lastNotificationResponse,
+      ...(this.options.httpTimeoutLimitMs === undefined
+        ? {}
+        : { httpTimeoutLimitMs: this.options.httpTimeoutLimitMs }),
       show,
       restart: () => this.restart(),
       onError: (error) => this.fault('A platform listener of the shell failed', error),

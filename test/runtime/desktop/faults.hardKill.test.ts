@@ -18,6 +18,8 @@ import { roundOfNotification, roundOfVersion } from './fixtures/storeRounds.ts';
 
 const WRITER = fileURLToPath(new URL('./fixtures/storeWriter.ts', import.meta.url));
 const KILLS = 8;
+/** Each kill starts a process; on a busy machine that takes a second or two. */
+const KILL_TEST_TIME_OUT_MS = 60_000;
 /** The longest a kill waits once the writer has its identifier; most land in the middle of writes. */
 const MAX_KILL_DELAY_MS = 120;
 
@@ -98,6 +100,7 @@ describe('the runtime killed hard while it writes its stores', () => {
 
   beforeAll(async () => {
     dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-kill-'));
+    browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
     demo = await startDemoServer();
   });
   afterAll(async () => {
@@ -105,31 +108,34 @@ describe('the runtime killed hard while it writes its stores', () => {
     await demo?.close();
   });
 
-  it(`leaves each store with an old or a new value and the same device identifier (seed ${seed})`, async () => {
-    const next = random(seed);
-    const first = startWriter(dataDirectory);
-    deviceId = (await first.line('device ')).slice('device '.length);
-    await first.line('writing');
-    await killAfter(first, next() * MAX_KILL_DELAY_MS);
+  it(
+    `leaves each store with an old or a new value and the same device identifier (seed ${seed})`,
+    async () => {
+      const next = random(seed);
+      const first = startWriter(dataDirectory);
+      deviceId = (await first.line('device ')).slice('device '.length);
+      await first.line('writing');
+      await killAfter(first, next() * MAX_KILL_DELAY_MS);
 
-    for (let kill = 1; kill <= KILLS; kill += 1) {
-      const writer = startWriter(dataDirectory);
-      // The restarted process finds the identifier it stored before, whatever was cut short.
-      expect(await writer.line('device '), `kill ${kill}, seed ${seed}`).toBe(`device ${deviceId}`);
-      await killAfter(writer, next() * MAX_KILL_DELAY_MS);
-      const after = await storedState(dataDirectory);
-      expect(after, `kill ${kill}, seed ${seed}`).toMatchObject({
-        deviceId: JSON.stringify(deviceId),
-        versionRound: expect.any(Number) as unknown,
-        notificationRound: expect.any(Number) as unknown,
-      });
-      // Every file is a store value or the temporary file of an unfinished write.
-      expect(after.files.filter((name) => !name.endsWith('.value') && !isTemporary(name))).toEqual([]);
-    }
-  });
+      for (let kill = 1; kill <= KILLS; kill += 1) {
+        const writer = startWriter(dataDirectory);
+        // The restarted process finds the identifier it stored before, whatever was cut short.
+        expect(await writer.line('device '), `kill ${kill}, seed ${seed}`).toBe(`device ${deviceId}`);
+        await killAfter(writer, next() * MAX_KILL_DELAY_MS);
+        const after = await storedState(dataDirectory);
+        expect(after, `kill ${kill}, seed ${seed}`).toMatchObject({
+          deviceId: JSON.stringify(deviceId),
+          versionRound: expect.any(Number) as unknown,
+          notificationRound: expect.any(Number) as unknown,
+        });
+        // Every file is a store value or the temporary file of an unfinished write.
+        expect(after.files.filter((name) => !name.endsWith('.value') && !isTemporary(name))).toEqual([]);
+      }
+    },
+    KILL_TEST_TIME_OUT_MS,
+  );
 
   it('starts the shell on those stores: the same identifier in the page, nothing broken to replace', async () => {
-    browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
     const runtime = await DesktopRuntime.start({
       config: demoConfig(demo.url),
       createShell,

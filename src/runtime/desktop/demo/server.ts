@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answerWithFault, FAULTY_DOCUMENTS, type FaultyDocument, type ServerFault } from './faults.ts';
 
 const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
 
@@ -28,6 +29,10 @@ export interface DemoServerOptions {
   minimalRequiredVersion?: string;
   /** Hears each record posted to the demo's log collector. */
   onCollectorRecord?: (record: unknown) => void;
+  /** Documents the server answers badly from the start (see `setFault`). */
+  faults?: Partial<Record<FaultyDocument, ServerFault>>;
+  /** How long a "slow" answer takes; 3000 ms by default. */
+  slowMs?: number;
 }
 
 export interface DemoServer {
@@ -40,6 +45,8 @@ export interface DemoServer {
   requestCount(path: string): number;
   /** A new deployment: `/api/version` reports another hash from now on. */
   deploy(hash?: string): string;
+  /** From now on `document` is answered with `fault`, or soundly again when it is null. */
+  setFault(document: FaultyDocument, fault: ServerFault | null): void;
   close(): Promise<void>;
 }
 
@@ -84,6 +91,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   let hash = 'demo-1';
   let deployments = 1;
   const counts = new Map<string, number>();
+  const faults = new Map<FaultyDocument, ServerFault>(
+    Object.entries(options.faults ?? {}) as [FaultyDocument, ServerFault][],
+  );
+  const timing = { slowMs: options.slowMs ?? 3000 };
+  /** Answers a document soundly, or with its fault when it has one. */
+  const serve = (
+    document: FaultyDocument,
+    request: IncomingMessage,
+    response: ServerResponse,
+    answer: () => void,
+  ) => {
+    const fault = faults.get(document);
+    if (fault === undefined) answer();
+    else answerWithFault(fault, { request, response, path: FAULTY_DOCUMENTS[document], answer }, timing);
+  };
   const foreign = createServer((_request, response) => send(response, 200, TYPES['.html']!, FOREIGN_PAGE));
   const foreignPort = await listen(foreign, 0);
   const foreignUrl = `http://127.0.0.1:${foreignPort}/`;
@@ -99,17 +121,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // gives "//params.json": repeated slashes count as one, as on most web servers.
     const path = (request.url ?? '/').split(/[?#]/)[0]!.replace(/\/{2,}/g, '/');
     counts.set(path, (counts.get(path) ?? 0) + 1);
-    if (request.method === 'GET' && path === '/params.json') {
+    if (request.method === 'GET' && path === FAULTY_DOCUMENTS.params) {
       const params = {
         mobileApp: {
           minimalRequiredVersion: options.minimalRequiredVersion ?? '1.0.0',
           rnToRjsLoggerConfiguration: { blacklist: [] },
         },
       };
-      return send(response, 200, 'application/json', JSON.stringify(params));
+      return serve('params', request, response, () =>
+        send(response, 200, 'application/json', JSON.stringify(params)),
+      );
     }
-    if (request.method === 'GET' && path === '/api/version') {
-      return send(response, 200, 'application/json', JSON.stringify({ hash }));
+    if (request.method === 'GET' && path === FAULTY_DOCUMENTS.version) {
+      return serve('version', request, response, () =>
+        send(response, 200, 'application/json', JSON.stringify({ hash })),
+      );
     }
     if (request.method === 'POST' && path === '/__demo/deploy') {
       return send(response, 200, 'application/json', JSON.stringify({ hash: deploy() }));
@@ -149,6 +175,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return hash;
     },
     deploy,
+    setFault: (document, fault) => {
+      if (fault === null) faults.delete(document);
+      else faults.set(document, fault);
+    },
     requestCount: (path) => counts.get(path) ?? 0,
     close: async () => {
       await Promise.all([close(server), close(foreign)]);
