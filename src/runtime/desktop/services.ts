@@ -211,6 +211,11 @@ export class SimulatedUpdates implements UpdatesPort {
   }
 }
 
+/** How a secure value appears in the transcript. */
+export function redacted(value: string): string {
+  return `[secret: ${value.length} characters]`;
+}
+
 /** A store port over a file store, recording every write. */
 export class DesktopSecureStore implements SecureStorePort {
   constructor(
@@ -220,8 +225,9 @@ export class DesktopSecureStore implements SecureStorePort {
   getItemAsync(key: string): Promise<string | null> {
     return this.store.get(key);
   }
+  /** The transcript names the key but never the value: what a secure store holds stays out of logs. */
   setItemAsync(key: string, value: string): Promise<void> {
-    this.env.record('secureStore', 'setItemAsync', [key, value]);
+    this.env.record('secureStore', 'setItemAsync', [key, redacted(value)]);
     return this.store.set(key, value);
   }
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,7 +77,12 @@ describe('the shell on the demo web app', () => {
     expect(early).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     deviceId = early!;
     const stored = runtime.transcript.entries.find(isPlatform('secureStore', 'setItemAsync'));
-    expect(stored?.kind === 'platform' && stored.args).toEqual(['secure_deviceid', JSON.stringify(deviceId)]);
+    expect(stored?.kind === 'platform' && stored.args).toEqual([
+      'secure_deviceid',
+      '[secret: 38 characters]',
+    ]);
+    const file = readFileSync(join(storeDirectories(dataDirectory).secure, 'secure_deviceid.value'), 'utf8');
+    expect(file).toBe(JSON.stringify(deviceId));
   });
 
   it('tells the page about itself once it is ready, in order, after the splash is held and the page loaded', async () => {
