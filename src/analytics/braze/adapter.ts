@@ -7,7 +7,7 @@ import { isRecord } from '../shared/pageRecords.ts';
 import { shownValue } from '../shared/pageValues.ts';
 import { customEventFor } from './custom.ts';
 import { ECOMMERCE_MAPPINGS, type BrazeMappingEnv } from './ecommerce.ts';
-import { createBrazeOperations } from './operations.ts';
+import { createBrazeOperations, reportBrazeFailure } from './operations.ts';
 import { loadBrazeSdk } from './sdkHandle.ts';
 import { requireList } from './values.ts';
 
@@ -55,7 +55,7 @@ export function createBrazeAdapter(ctx: ShellContext): BrazeAdapter {
     }
   }
 
-  const reportFailure = (error: unknown) => console.info('Error: ', error);
+  const reportFailure = reportBrazeFailure(console);
 
   return {
     sendBrazeAnalytics(eventType, eventName, data) {

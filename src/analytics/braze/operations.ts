@@ -1,5 +1,7 @@
 import type { ShellContext } from '../../app/context.ts';
 import { isSetValue } from '../../app/configuration.ts';
+import { describe } from '../../app/debugAlert.ts';
+import type { ConsolePort } from '../../platform/index.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { CUSTOM_ATTRIBUTES } from './eventNames.ts';
 import type { BrazeSdkHandle } from './sdkHandle.ts';
@@ -30,6 +32,14 @@ export interface BrazeOperations {
   setBrazeCustomAttribute(key: string, value: unknown): void;
 }
 
+/**
+ * How a failed Braze call is reported: one information line, "Error: " and the failure's message
+ * (never the failure object itself, whose printed form carries a second "Error: " and a stack).
+ */
+export function reportBrazeFailure(console: ConsolePort): (error: unknown) => void {
+  return (error) => console.info(`Error: ${describe(error)}`);
+}
+
 type AttributeValue = string | number | boolean | string[];
 
 function attributeValueOf(key: string, value: unknown): AttributeValue {
@@ -49,13 +59,14 @@ function profileText(profile: Fields, field: string): string | undefined {
 
 export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle): BrazeOperations {
   const { console } = ctx;
+  const reportFailure = reportBrazeFailure(console);
 
   /** Runs one Braze call; a failure, an empty handle included, becomes an "Error: " line. */
   async function call(operation: Parameters<BrazeSdkHandle['use']>[0]): Promise<void> {
     try {
       await handle.use(operation);
     } catch (error) {
-      console.info('Error: ', error);
+      reportFailure(error);
     }
   }
 

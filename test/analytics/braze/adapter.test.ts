@@ -319,4 +319,16 @@ describe('requestPushPermission', () => {
     await adapter.requestPushPermission();
     expect(errorLines(platform)).toEqual(['denied']);
   });
+
+  it.each<[string, unknown, string]>([
+    ['a failure', new Error('denied'), 'Error: denied'],
+    ['a rejection with a text', 'no activity', 'Error: no activity'],
+  ])('writes %s as one line: "Error: " and the message, with no stack', async (_case, failure, line) => {
+    const { platform, adapter } = await createBrazeUnderTest();
+    platform.analytics.braze.requestPushPermission = () => {
+      throw failure;
+    };
+    await adapter.requestPushPermission();
+    expect(platform.console.lines.map(({ level, text }) => [level, text])).toEqual([['info', line]]);
+  });
 });

@@ -1,4 +1,3 @@
-import { describe as describeFailure } from '../../../src/app/debugAlert.ts';
 import { createBrazeAdapter } from '../../../src/analytics/braze/index.ts';
 import { createTestContext } from '../../fakes/context.ts';
 import { flushPromises, type FakePlatform } from '../../fakes/index.ts';
@@ -34,9 +33,12 @@ export function brazeCalls(platform: FakePlatform): unknown {
   return inOrder(platform.analytics.braze.calls);
 }
 
-/** The messages of the "Error: " information lines, in order. */
+const FAILURE_PREFIX = 'Error: ';
+
+/** What follows "Error: " in each of Braze's failure lines (information lines), in order. */
 export function errorLines(platform: FakePlatform): string[] {
-  return platform.console.lines
-    .filter((line) => line.level === 'info' && line.args[0] === 'Error: ')
-    .map((line) => describeFailure(line.args[1]));
+  return platform.console
+    .texts('info')
+    .filter((text) => text.startsWith(FAILURE_PREFIX))
+    .map((text) => text.slice(FAILURE_PREFIX.length));
 }
