@@ -46,21 +46,24 @@ function customerIdText(cuid: unknown): string | undefined {
  */
 export async function setCUID(deps: HandlerDeps, cuid: unknown, email: unknown): Promise<void> {
   const { ctx, analytics } = deps;
-  const customerId = customerIdText(cuid);
-  if (customerId === undefined) {
-    ctx.console.error(`Invalid customer identifier: ${describe(cuid)}`);
-    return;
-  }
   if (typeof email !== 'string') {
     // The address itself stays out of the log.
     ctx.console.error('Invalid customer e-mail address: not a text');
     return;
   }
+  const braze = hashOptionsOf(ctx.config, 'braze');
+  const appsFlyer = hashOptionsOf(ctx.config, 'appsFlyer');
+  // With an address and both services hashing it, the raw identifier is never sent, so a page
+  // that leaves it out still names its customer.
+  const usesCustomerId = email === '' || !braze || !appsFlyer;
+  const customerId = customerIdText(cuid);
+  if (usesCustomerId && customerId === undefined) {
+    ctx.console.error(`Invalid customer identifier: ${describe(cuid)}`);
+    return;
+  }
   const failure = logFailure(ctx.console, 'Error: ');
   const changeBrazeUser = (id: string) => startTask(() => analytics.braze.changeUserBraze(id), failure);
   const setAppsFlyerId = (id: string) => startTask(() => analytics.appsFlyer.setAppsFlierCUID(id), failure);
-  const braze = hashOptionsOf(ctx.config, 'braze');
-  const appsFlyer = hashOptionsOf(ctx.config, 'appsFlyer');
   try {
     if (email !== '' && braze) {
       const digest = await hexDigest(deps, braze, email);
@@ -69,10 +72,10 @@ export async function setCUID(deps: HandlerDeps, cuid: unknown, email: unknown):
     if (email !== '' && appsFlyer) {
       const digest = await hexDigest(deps, appsFlyer, email);
       setAppsFlyerId(`${digest}${appsFlyer.postHashSuffix}`.toUpperCase());
-    } else {
+    } else if (customerId !== undefined) {
       setAppsFlyerId(customerId);
     }
-    if (!braze) changeBrazeUser(customerId);
+    if (!braze && customerId !== undefined) changeBrazeUser(customerId);
   } catch (error) {
     failure(error);
   }

@@ -179,6 +179,34 @@ describe('setCUID', () => {
     expect(h.platform.console.texts('error')).toEqual([line]);
   });
 
+  it.each<[string, object | undefined, object | undefined, [string, unknown][], string[]]>([
+    [
+      'both services hash the address: both get their hashed value',
+      BRAZE,
+      APPSFLYER,
+      [
+        ['braze.changeUserBraze', BRAZE_HASHED],
+        ['appsFlyer.setAppsFlierCUID', APPSFLYER_HASHED],
+      ],
+      [],
+    ],
+    ['only Braze hashes: refused, since AppsFlyer needs the identifier', BRAZE, undefined, [], ['undefined']],
+    [
+      'only AppsFlyer hashes: refused, since Braze needs the identifier',
+      undefined,
+      APPSFLYER,
+      [],
+      ['undefined'],
+    ],
+  ])('without an identifier but with an address, %s', async (_case, braze, appsFlyer, expected, refused) => {
+    const h = harness(braze, appsFlyer);
+    await setCUID(h.deps, undefined, EMAIL);
+    expect(adapterCalls(h)).toEqual(expected);
+    expect(h.platform.console.texts('error')).toEqual(
+      refused.map((value) => `Invalid customer identifier: ${value}`),
+    );
+  });
+
   it('takes a numeric identifier as its text', async () => {
     const h = harness(undefined, undefined);
     await setCUID(h.deps, 1234, '');
