@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { logAnalyticsEvent, logEvent } from '../../../src/bridge/handlers/analytics.ts';
 import { openNativeBrowser } from '../../../src/bridge/handlers/browser.ts';
+import { createHandlerSet } from '../../../src/bridge/handlers/handlerSet.ts';
 import {
   appReload,
   logToConsole,
   unrecoverableServerError,
 } from '../../../src/bridge/handlers/diagnostics.ts';
 import { askToRateApp, RATING_UNAVAILABLE } from '../../../src/bridge/handlers/rating.ts';
-import { flushPromises } from '../../fakes/index.ts';
+import { createWebViewRef, flushPromises } from '../../fakes/index.ts';
 import { createHandlerHarness } from './harness.ts';
 
 describe('askToRateApp', () => {
@@ -145,5 +146,42 @@ describe('analytics forwarding', () => {
     const h = createHandlerHarness();
     logAnalyticsEvent(h.deps, provider, data);
     expect(h.platform.analytics.analyticsManager.calls).toEqual([['sendEvent', provider, expected]]);
+  });
+});
+
+describe('createHandlerSet', () => {
+  it('carries the web view reference and the 13 operations in their order; webviewLoaded is the input', async () => {
+    const h = createHandlerHarness();
+    const webViewRef = createWebViewRef();
+    let loaded = 0;
+    const handlers = createHandlerSet(
+      h.deps,
+      { isFirebaseAnalyticsEnabled: () => false, setFirebaseAnalyticsEnabled() {}, setExternalUrls() {} },
+      webViewRef,
+      () => {
+        loaded += 1;
+        return Promise.resolve();
+      },
+    );
+    expect(Object.keys(handlers)).toEqual([
+      'webView',
+      'askForUserLocation',
+      'askForPushNotifications',
+      'askToRateApp',
+      'logEvent',
+      'logAnalyticsEvent',
+      'webviewLoaded',
+      'openNativeBrowser',
+      'setCUID',
+      'initExternalUrls',
+      'firebaseAnalyticsEvents',
+      'unrecoverableServerError',
+      'appReload',
+      'logToConsole',
+    ]);
+    expect(handlers.webView).toBe(webViewRef);
+    handlers.webviewLoaded();
+    await flushPromises();
+    expect(loaded).toBe(1);
   });
 });
