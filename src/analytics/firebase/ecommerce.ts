@@ -63,8 +63,12 @@ const addMenuItemImpression: EcommerceMapping = (
   if (env.impressions.has(item.id)) return undefined;
   const context = requireRecord(contextArg, 'context');
   const title = titleOf(item.title, context);
+  // Nothing below can fail, so the item is marked before its price is read: a price's console
+  // notice follows this line.
+  env.console.info(`adding menu item: '${title}' to the impressions map to send to GTM`);
+  env.impressions.add(item.id);
   const itemId = getItemId(item);
-  const event: AnalyticsEvent = {
+  return {
     eventName: 'view_item_list',
     eventValues: {
       item_list_id: itemId,
@@ -83,9 +87,6 @@ const addMenuItemImpression: EcommerceMapping = (
       ],
     },
   };
-  env.console.info(`adding menu item: '${title}' to the impressions map to send to GTM`);
-  env.impressions.add(item.id);
-  return event;
 };
 
 const sendProductClickEvent: EcommerceMapping = ([itemArg, contextArg], env) => {
@@ -181,21 +182,19 @@ const sendCheckOutEvent: EcommerceMapping = ([contextArg, stepArg, cartArg], env
   const step = requireRecord(stepArg, 'checkout step');
   const cart = requireRecord(cartArg, 'cart');
   const items = cartProductRecords(context, cart, env, CART_ITEMS);
+  // The common values come before the step is looked at, so a bad grand total is reported at every step.
+  const values: Fields = {
+    currency: context.currency,
+    value: priceOf(cart.serverGrandTotal, context, env),
+    coupon: couponOfCart(cart),
+    items,
+  };
   const rule = CHECKOUT_STEP_EVENTS.get(step.step);
   if (!rule) {
     env.console.error(`unknown checkout step for GA4: ${shownValue(step.step)}`);
     return undefined;
   }
-  return {
-    eventName: rule.eventName,
-    eventValues: {
-      currency: context.currency,
-      value: priceOf(cart.serverGrandTotal, context, env),
-      coupon: couponOfCart(cart),
-      items,
-      ...rule.fields(step),
-    },
-  };
+  return { eventName: rule.eventName, eventValues: { ...values, ...rule.fields(step) } };
 };
 
 const sendPurchaseEvent: EcommerceMapping = ([itemsArg, orderArg, contextArg], env) => {

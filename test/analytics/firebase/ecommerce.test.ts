@@ -357,6 +357,21 @@ describe('the per-run impression set', () => {
     expect([first.sent().length, second.sent().length]).toEqual([1, 1]);
   });
 
+  it('writes its line before the notice of a price that is no number', () => {
+    const ga = createGoogleAnalytics();
+    ga.send(
+      ECOMMERCE,
+      'addMenuItemImpression',
+      [menuItem({ price: 'n/a' }), 'menu', ecommerceContext(), 'Burgers'],
+      {},
+    );
+    expect(ga.platform.console.lines.map(({ level }) => level)).toEqual(['info', 'error']);
+    expect(ga.platform.console.texts('info')).toEqual([
+      "adding menu item: 'Classic Burger' to the impressions map to send to GTM",
+    ]);
+    expect(ga.sent().map(([name]) => name)).toEqual(['view_item_list']);
+  });
+
   it('does not mark an item whose impression failed', () => {
     const ga = createGoogleAnalytics();
     ga.send(ECOMMERCE, 'addMenuItemImpression', [menuItem(), 'menu', undefined, 'Burgers'], {});
@@ -456,6 +471,22 @@ describe('failures', () => {
     ]);
     expect(ga.sent()).toEqual([]);
     expect(ga.platform.console.texts('error')).toEqual([`unknown checkout step for GA4: ${String(step)}`]);
+  });
+
+  it.each([
+    [1, 'begin_checkout'],
+    [3, undefined],
+  ])('checkout step %j reads the grand total before the step', (step, eventName) => {
+    const ga = sendEcommerce('sendCheckOutEvent', [
+      ecommerceContext(),
+      checkoutStep(step),
+      cart({ serverGrandTotal: 'n/a' }),
+    ]);
+    expect(ga.sent().map(([name]) => name)).toEqual(eventName ? [eventName] : []);
+    expect(ga.platform.console.texts('error')).toEqual([
+      expect.stringContaining('Price amount is not a number'),
+      ...(eventName ? [] : [`unknown checkout step for GA4: ${step}`]),
+    ]);
   });
 
   const strayCart = () =>
