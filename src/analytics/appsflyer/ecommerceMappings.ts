@@ -11,7 +11,7 @@ import type {
   OrderInfo,
 } from '../records.ts';
 import { plainItemKey } from '../shared/cartProducts.ts';
-import { priceOf, shownValue, titleOf } from '../shared/pageValues.ts';
+import { decimalOrZero, priceOf, shownValue, titleOf } from '../shared/pageValues.ts';
 import { requireList, requireRecord, type AppsFlyerEvent } from './events.ts';
 
 export interface MappingEnv extends HelperEnv {
@@ -21,12 +21,6 @@ export interface MappingEnv extends HelperEnv {
 
 /** Applied to the page's argument list, in order; nothing when there is nothing to send. */
 export type EcommerceMapping = (args: readonly unknown[], env: MappingEnv) => AppsFlyerEvent | undefined;
-
-/** Revenue in major units: a number as it is, a text by its leading decimal number, else 0. */
-function revenueOf(value: unknown): number {
-  const amount = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
-  return Number.isNaN(amount) ? 0 : amount;
-}
 
 /** Each line of the cart, in order, with its menu item from the context. */
 function cartLinesWithItems(cart: Cart, context: EcommerceContext): { line: CartLine; item: MenuItem }[] {
@@ -52,16 +46,20 @@ export const ECOMMERCE_MAPPINGS: Readonly<Partial<Record<EcommerceMappingName, E
     if (env.impressions.has(item.id)) return undefined;
     const context = requireRecord<EcommerceContext>(contextArg, 'context');
     const title = titleOf(item.title, context);
-    const eventValues = {
-      af_price: priceOf(item.price, context, env),
-      af_content: title,
-      ad_content_id: getItemId(item),
-      af_content_type: sectionTitle,
-      af_currency: context.currency,
-    };
+    // Only a missing item or context can fail, and both are checked above: an item that is
+    // counted here is also sent.
     env.console.info(`adding menu item: '${title}' to the impressions map to send to GTM`);
     env.impressions.add(item.id);
-    return { eventName: 'af_list_view', eventValues };
+    return {
+      eventName: 'af_list_view',
+      eventValues: {
+        af_price: priceOf(item.price, context, env),
+        af_content: title,
+        ad_content_id: getItemId(item),
+        af_content_type: sectionTitle,
+        af_currency: context.currency,
+      },
+    };
   },
 
   sendProductClickEvent([itemArg, contextArg], env) {
@@ -141,7 +139,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Partial<Record<EcommerceMappingName, E
     return {
       eventName: 'af_purchase',
       eventValues: {
-        af_revenue: revenueOf(order.revenue),
+        af_revenue: decimalOrZero(order.revenue),
         af_price: items.map((item) => priceOf(item.price, context, env)),
         af_content: items.map((item) => titleOf(item.title, context)),
         af_content_id: items.map((item) => getItemId(item)),

@@ -126,6 +126,8 @@ describe('ecommerce events to AppsFlyer', () => {
     [undefined, 0],
     [Number.NaN, 0],
     [true, 0],
+    ['Infinity', 0],
+    ['1e999', 0],
   ])('revenue %j is sent as %j', async (revenue, expected) => {
     const { platform } = await sendEcommerce('sendPurchaseEvent', [[], { id: 'o', revenue }, CONTEXT]);
     expect(sdkEvents(platform)[0]?.[1][0]).toEqual(['af_revenue', expected]);
@@ -226,6 +228,23 @@ describe('the impression set', () => {
     expect(platform.console.texts('info')).toEqual([
       "adding menu item: 'Tacos al pastor' to the impressions map to send to GTM",
       "adding menu item: 'Horchata' to the impressions map to send to GTM",
+    ]);
+  });
+
+  it('writes its console line before what the price reading writes, and still reports the item', async () => {
+    const { platform, adapter } = createAdapterUnderTest();
+    await adapter.sendEnhancedEcommerceEvent('addMenuItemImpression', [
+      { ...TACOS, price: 'free' },
+      'menu',
+      CONTEXT,
+      'Tacos',
+    ]);
+    expect(platform.console.lines.map((l) => l.level)).toEqual(['info', 'error']);
+    expect(platform.console.texts('info')).toEqual([
+      "adding menu item: 'Tacos al pastor' to the impressions map to send to GTM",
+    ]);
+    expect(sdkEvents(platform).map(([name, values]) => [name, values[0]])).toEqual([
+      ['af_list_view', ['af_price', 0]],
     ]);
   });
 
