@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../fakes/context.ts';
 
 describe('debugAlert', () => {
-  it('writes one console line in the development client, whatever debugEnabled says', () => {
+  it.each([
+    ['without debugEnabled', {}],
+    ['with debugEnabled', { debugEnabled: true }],
+  ])('writes one console line in the development client, %s', (_case, extra) => {
     const { platform, context } = createTestContext({
+      extra,
       prepare: (p) => (p.appInfo.developmentClient = true),
     });
     context.debugAlert('Error', new Error('boom'));
