@@ -3,69 +3,39 @@
  * does it, the page's traffic, and a guard that fails a test on any unhandled rejection.
  */
 import { afterEach, beforeEach, expect } from 'vitest';
-import { createShell, type Shell } from '../../src/app/shell.ts';
+import { MINIMUM_DELAY_MS } from '../../src/app/AppRoot.ts';
 import type { HttpResponse } from '../../src/platform/index.ts';
 import { cart, ecommerceContext, menuItem } from '../analytics/fixtures.ts';
+import { ALL_SERVICES_CONFIG, bootShell, START_PAGE, type BootedShell } from '../fakes/bootShell.ts';
 import { BASE_CONFIG } from '../fakes/context.ts';
-import { renderRegisteredRoot, type FakeRenderer } from '../fakes/fakeRenderer.ts';
-import { createFakePlatform, flushPromises, jsonResponse, type FakePlatform } from '../fakes/index.ts';
+import { flushPromises, type FakePlatform } from '../fakes/index.ts';
 
-export const PARAMS_URL = 'https://order.example.com//params.json';
-export const VERSION_URL = 'https://order.example.com/api/version';
-export const LOG_URL = 'https://logs.example.com/v1/log';
-export const START_PAGE = 'https://order.example.com/';
+export { GOOD_PARAMS, GOOD_VERSION, PARAMS_URL, START_PAGE, VERSION_URL } from '../fakes/bootShell.ts';
 
-/** The server's healthy answers: this app version is allowed, deployment "h1" is live. */
-export const GOOD_PARAMS = { mobileApp: { minimalRequiredVersion: '1.0.0' } };
-export const GOOD_VERSION = { hash: 'h1' };
-
-/** Every analytics service switched on. */
-export const ALL_SERVICES_CONFIG = {
-  ...BASE_CONFIG,
-  extra: {
-    ...BASE_CONFIG.extra,
-    analytics: {
-      appsFlyer: { devKey: 'dev-key', appId: 'app-id' },
-      Braze: { enabled: true },
-      MoEngage: { enabled: true, appId: 'MOE-1' },
-    },
-  },
-};
-
-/** A phone whose server and log collector answer as they should. */
-export function phone(): FakePlatform {
-  const platform = createFakePlatform();
-  platform.http.on(PARAMS_URL, jsonResponse(GOOD_PARAMS));
-  platform.http.on(VERSION_URL, jsonResponse(GOOD_VERSION));
-  platform.http.on(LOG_URL, jsonResponse({ ok: true }));
-  return platform;
-}
-
-export interface Booted {
-  platform: FakePlatform;
-  shell: Shell;
-  screen: FakeRenderer;
-  splashHides(): number;
-  /** The notices the page has received in its current web view. */
-  notices(): string[];
-}
+export type Booted = BootedShell;
 
 /** Breaks the phone with `prepare`, then loads the shell on it and shows its root, as a runtime does. */
 export function boot(
   prepare: (platform: FakePlatform) => void = () => {},
   config: unknown = BASE_CONFIG,
 ): Booted {
-  const platform = phone();
-  prepare(platform);
-  const shell = createShell(config, platform);
-  const screen = renderRegisteredRoot(platform.registry, platform.log);
-  return {
-    platform,
-    shell,
-    screen,
-    splashHides: () => platform.splashScreen.hideAsyncFn.calls.length,
-    notices: () => screen.webView?.notices ?? [],
-  };
+  return bootShell({ prepare, config });
+}
+
+/**
+ * Boots with every analytics service on and `prepare`'s faults, lets the page load, and checks that
+ * the start came through them: the page shown, its page-ready notices sent, the splash hidden once.
+ */
+export async function bootToReadyPage(prepare: (platform: FakePlatform) => void): Promise<Booted> {
+  const booted = boot(prepare, ALL_SERVICES_CONFIG);
+  const { platform, screen, splashHides, notices } = booted;
+  await platform.clock.advance(MINIMUM_DELAY_MS);
+  expect(screen.address).toBe(START_PAGE);
+  screen.pageLoaded();
+  await platform.clock.advance(0);
+  expect(notices().slice(0, 3)).toEqual(PAGE_READY_NOTICES);
+  expect(splashHides()).toBe(1);
+  return booted;
 }
 
 /** An answer that arrives `ms` after the request, by the fake clock. */

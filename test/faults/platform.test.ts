@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MINIMUM_DELAY_MS } from '../../src/app/AppRoot.ts';
 import {
   AsyncFn,
   createFakePlatform,
@@ -7,14 +6,7 @@ import {
   notificationResponse,
   type FakePlatform,
 } from '../fakes/index.ts';
-import {
-  addToCartMessage,
-  ALL_SERVICES_CONFIG,
-  boot,
-  failOnUnhandledRejections,
-  PAGE_READY_NOTICES,
-  START_PAGE,
-} from './harness.ts';
+import { addToCartMessage, bootToReadyPage, failOnUnhandledRejections } from './harness.ts';
 
 failOnUnhandledRejections();
 
@@ -63,17 +55,7 @@ describe.each([
   ['every one of them', CALL_NAMES] as const,
 ])('the platform call %s failing', (_name, broken) => {
   it('leaves the start, the page-ready steps and every page request standing', async () => {
-    const { platform, screen, splashHides, notices } = boot(
-      (p) => breakCalls(p, broken),
-      ALL_SERVICES_CONFIG,
-    );
-    await platform.clock.advance(MINIMUM_DELAY_MS);
-    expect(screen.address).toBe(START_PAGE);
-    screen.pageLoaded();
-    await platform.clock.advance(0);
-    expect(notices().slice(0, 3)).toEqual(PAGE_READY_NOTICES);
-    expect(splashHides()).toBe(1);
-
+    const { platform, screen } = await bootToReadyPage((p) => breakCalls(p, broken));
     for (const request of PAGE_REQUESTS) screen.post(request);
     await platform.clock.advance(0);
     platform.notifications.tap(notificationResponse('n-late', { data: { orderId: 9 } }));

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MINIMUM_DELAY_MS } from '../../src/app/AppRoot.ts';
 import { flushPromises, type FakePlatform } from '../fakes/index.ts';
-import {
-  addToCartMessage,
-  ALL_SERVICES_CONFIG,
-  boot,
-  failOnUnhandledRejections,
-  PAGE_READY_NOTICES,
-  START_PAGE,
-} from './harness.ts';
+import { addToCartMessage, bootToReadyPage, failOnUnhandledRejections } from './harness.ts';
 
 failOnUnhandledRejections();
 
@@ -82,14 +74,7 @@ const SDK_FAULTS: { name: string; broken: Service[]; prepare(p: FakePlatform): v
 
 describe.each(SDK_FAULTS)('$name', ({ broken, prepare }) => {
   it('starts, shows the page, hides the splash, serves the healthy services and keeps answering the page', async () => {
-    const { platform, screen, splashHides, notices } = boot(prepare, ALL_SERVICES_CONFIG);
-    await platform.clock.advance(MINIMUM_DELAY_MS);
-    expect(screen.address).toBe(START_PAGE);
-    screen.pageLoaded();
-    await platform.clock.advance(0);
-    expect(notices().slice(0, 3)).toEqual(PAGE_READY_NOTICES);
-    expect(splashHides()).toBe(1);
-
+    const { platform, screen, notices } = await bootToReadyPage(prepare);
     screen.post({ event: 'ENABLE_FIREBASE_ANALYTICS', data: { isOn: true } });
     screen.post(addToCartMessage());
     screen.post(addToCartMessage());

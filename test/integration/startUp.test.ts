@@ -1,63 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../src/app/shell.ts';
-import type { HttpResponse } from '../../src/platform/index.ts';
+import { bootShell, LOG_URL, PARAMS_URL, restartPhone, START_PAGE, VERSION_URL } from '../fakes/bootShell.ts';
 import { BASE_CONFIG } from '../fakes/context.ts';
-import { renderRegisteredRoot } from '../fakes/fakeRenderer.ts';
-import {
-  createFakePlatform,
-  flushPromises,
-  jsonResponse,
-  notificationResponse,
-  permissions,
-  type FakePlatform,
-} from '../fakes/index.ts';
+import { flushPromises, jsonResponse, notificationResponse, permissions } from '../fakes/index.ts';
 
-const PARAMS_URL = 'https://order.example.com//params.json';
-const VERSION_URL = 'https://order.example.com/api/version';
-const LOG_URL = 'https://logs.example.com/v1/log';
-const START_PAGE = 'https://order.example.com/';
 const MINUTE = 60_000;
-
-interface BootOptions {
-  config?: Record<string, unknown>;
-  params?: HttpResponse;
-  version?: HttpResponse;
-  prepare?: (platform: FakePlatform) => void;
-}
-
-/** A fresh phone whose server allows this app version and serves deployment "h1". */
-function phone(): FakePlatform {
-  const platform = createFakePlatform();
-  platform.http.on(PARAMS_URL, jsonResponse({ mobileApp: { minimalRequiredVersion: '1.0.0' } }));
-  platform.http.on(VERSION_URL, jsonResponse({ hash: 'h1' }));
-  platform.http.on(LOG_URL, jsonResponse({ ok: true }));
-  return platform;
-}
-
-/** Loads the shell on the phone and shows its root, as a runtime does. */
-function boot(options: BootOptions = {}, platform = phone()) {
-  if (options.params) platform.http.on(PARAMS_URL, options.params);
-  if (options.version) platform.http.on(VERSION_URL, options.version);
-  options.prepare?.(platform);
-  const shell = createShell(options.config ?? BASE_CONFIG, platform);
-  const screen = renderRegisteredRoot(platform.registry, platform.log);
-  const splashHides = () => platform.splashScreen.hideAsyncFn.calls.length;
-  const paramChecks = () => platform.http.requests.filter((r) => r.url === PARAMS_URL).length;
-  const logNames = () => platform.log.names();
-  return { platform, shell, screen, splashHides, paramChecks, logNames };
-}
-
-/** The same phone started again: its stores kept, everything else new. */
-function restart(previous: FakePlatform): FakePlatform {
-  const platform = phone();
-  for (const [key, value] of previous.secureStore.data) platform.secureStore.data.set(key, value);
-  for (const [key, value] of previous.keyValueStore.data) platform.keyValueStore.data.set(key, value);
-  return platform;
-}
 
 describe('a whole start', () => {
   it('shows the host no earlier than 1300 ms, although the parameter check allowed the page at once', async () => {
-    const { platform, shell, screen, paramChecks } = boot();
+    const { platform, shell, screen, paramChecks } = bootShell();
     await flushPromises();
     expect(paramChecks()).toBe(1);
     expect(shell.controller.shouldRenderWebview).toBe(true);
@@ -75,7 +25,7 @@ describe('a whole start', () => {
   });
 
   it('shows the page after 1300 ms on a network that does not answer, and keeps it when the check times out', async () => {
-    const { platform, screen, shell } = boot({ prepare: (p) => p.http.hold(PARAMS_URL) });
+    const { platform, screen, shell } = bootShell({ prepare: (p) => p.http.hold(PARAMS_URL) });
     await platform.clock.advance(1300);
     expect(screen.address).toBe(START_PAGE);
     await platform.clock.advance(30_000);
@@ -85,7 +35,7 @@ describe('a whole start', () => {
   });
 
   it('hides the splash exactly once, when the page is marked loaded and the delay is over', async () => {
-    const { platform, screen, splashHides, logNames } = boot();
+    const { platform, screen, splashHides, logNames } = bootShell();
     await platform.clock.advance(1300);
     expect(splashHides()).toBe(0);
 
@@ -103,7 +53,7 @@ describe('a whole start', () => {
   });
 
   it('keeps the splash up through exactly one cache-clearing reload for a new deployment', async () => {
-    const { platform, screen, splashHides } = boot({
+    const { platform, screen, splashHides } = bootShell({
       prepare: (p) => p.secureStore.data.set('lastDeployedVersion', '{"hash":"h0"}'),
     });
     await platform.clock.advance(1300);
@@ -127,7 +77,7 @@ describe('a whole start', () => {
   });
 
   it('hides the page behind "Update Required" and shows it again when a later check fails', async () => {
-    const { platform, screen, paramChecks } = boot({
+    const { platform, screen, paramChecks } = bootShell({
       params: jsonResponse({ mobileApp: { minimalRequiredVersion: '2.0' } }),
     });
     await platform.clock.advance(1300);
@@ -153,7 +103,7 @@ describe('a whole start', () => {
   });
 
   it('sends the page its notices in order once it is ready, and none again after a reload', async () => {
-    const { platform, shell, screen } = boot({
+    const { platform, shell, screen } = bootShell({
       params: jsonResponse({
         mobileApp: { minimalRequiredVersion: '1.0.0', rnToRjsLoggerConfiguration: { whitelist: ['NATIVE'] } },
       }),
@@ -194,7 +144,7 @@ describe('a whole start', () => {
   });
 
   it('hands a tap made before the page was ready to the page once it is', async () => {
-    const { platform, screen } = boot();
+    const { platform, screen } = bootShell();
     await platform.clock.advance(500);
     platform.notifications.tap(
       notificationResponse('n-1', { body: 'Your order is ready', data: { orderId: 7 } }),
@@ -211,7 +161,7 @@ describe('a whole start', () => {
 
   it('opens the address of a tapped notification instead of the start page, and logs the tap', async () => {
     const orderPage = 'https://order.example.com/orders/42';
-    const { platform, screen } = boot({
+    const { platform, screen } = bootShell({
       prepare: (p) =>
         p.notifications.getLastNotificationResponseAsyncFn.answer(
           notificationResponse('n-7', { title: 'Order', data: { interaction: orderPage } }),
@@ -231,14 +181,16 @@ describe('a whole start', () => {
   it('skips the same tap at the next start', async () => {
     const orderPage = 'https://order.example.com/orders/42';
     const tap = notificationResponse('n-7', { data: { interaction: orderPage } });
-    const first = boot({ prepare: (p) => p.notifications.getLastNotificationResponseAsyncFn.answer(tap) });
+    const first = bootShell({
+      prepare: (p) => p.notifications.getLastNotificationResponseAsyncFn.answer(tap),
+    });
     await first.platform.clock.advance(1300);
     expect(first.screen.address).toBe(orderPage);
 
-    const second = boot(
-      { prepare: (p) => p.notifications.getLastNotificationResponseAsyncFn.answer(tap) },
-      restart(first.platform),
-    );
+    const second = bootShell({
+      prepare: (p) => p.notifications.getLastNotificationResponseAsyncFn.answer(tap),
+      platform: restartPhone(first.platform),
+    });
     await second.platform.clock.advance(1300);
     expect(second.platform.console.texts('info')).toContain('Notification already handled, skipping.');
     expect(second.screen.address).toBe(START_PAGE);
@@ -246,7 +198,7 @@ describe('a whole start', () => {
   });
 
   it('opens an own deep link that started the app, with a "cb" of the time it arrived', async () => {
-    const { platform, screen } = boot({
+    const { platform, screen } = bootShell({
       prepare: (p) => p.linking.getInitialURLFn.answer('https://order.example.com/zv-links/promo?code=TACO'),
     });
     const arrived = platform.clock.now();
@@ -259,7 +211,7 @@ describe('a whole start', () => {
       ...BASE_CONFIG,
       extra: { ...BASE_CONFIG.extra, analytics: { appsFlyer: { devKey: 'k', appId: 'a' } } },
     };
-    const { platform, screen } = boot({ config });
+    const { platform, screen } = bootShell({ config });
     const runStart = platform.clock.now();
     await platform.clock.advance(2000);
     platform.analytics.appsFlyer.emitDeepLink({
@@ -281,7 +233,7 @@ describe('returns to the foreground', () => {
     ['background, inactive, active', ['background', 'inactive', 'active'], 2],
     ['active, background, inactive', ['background', 'inactive'], 1],
   ] as const)('%s: the parameters are checked %i times', async (_name, states, checks) => {
-    const { platform, screen, paramChecks } = boot();
+    const { platform, screen, paramChecks } = bootShell();
     await platform.clock.advance(1300);
     screen.pageLoaded();
     await flushPromises();
@@ -295,7 +247,7 @@ describe('returns to the foreground', () => {
   });
 
   it('picks up a deployment made during a long absence: the host reloads, the check clears the cache and reloads once more', async () => {
-    const { platform, screen, splashHides } = boot();
+    const { platform, screen, splashHides } = bootShell();
     await platform.clock.advance(1300);
     screen.pageLoaded();
     await flushPromises();
