@@ -6,7 +6,7 @@
  */
 import { createShell, type Shell } from '../src/app/shell.ts';
 import type { ConsolePort, Platform, WebViewHandle, WebViewRef } from '../src/platform/index.ts';
-import { BASE_CONFIG } from '../test/fakes/context.ts';
+import { ALL_SERVICES_CONFIG } from '../test/fakes/bootShell.ts';
 import { createFakePlatform, type FakePlatform } from '../test/fakes/index.ts';
 import { consume } from './measure.ts';
 
@@ -40,18 +40,6 @@ export class SinkWebView implements WebViewHandle {
   stopLoading(): void {}
   clearCache(): void {}
 }
-
-export const ALL_SERVICES_CONFIG = {
-  ...BASE_CONFIG,
-  extra: {
-    ...BASE_CONFIG.extra,
-    analytics: {
-      appsFlyer: { devKey: 'dev-key', appId: 'app-id' },
-      Braze: { enabled: true },
-      MoEngage: { enabled: true, appId: 'MOE-1' },
-    },
-  },
-};
 
 export interface BenchShell {
   shell: Shell;

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from '../../src/app/AppRoot.ts';
 import { createShell, FOREGROUND_NOTIFICATION_BEHAVIOR, type ShellAnalytics } from '../../src/app/shell.ts';
+import { ALL_SERVICES_CONFIG, LOG_URL, PARAMS_URL, VERSION_URL } from '../fakes/bootShell.ts';
 import { BASE_CONFIG } from '../fakes/context.ts';
 import { createFakePlatform, flushPromises, jsonResponse, notificationResponse } from '../fakes/index.ts';
 import { renderRegisteredRoot } from '../fakes/fakeRenderer.ts';
 
-const ANALYTICS_CONFIG = {
-  ...BASE_CONFIG,
-  extra: {
-    ...BASE_CONFIG.extra,
-    analytics: {
-      appsFlyer: { devKey: 'dev-key', appId: 'app-id' },
-      Braze: { enabled: true },
-      MoEngage: { enabled: true, appId: 'MOE-1' },
-    },
-  },
-};
-
 describe('createShell', () => {
   it('sets up analytics, then the own deep links, then the notification rules, and registers AppRoot last', () => {
     const platform = createFakePlatform();
-    const shell = createShell(ANALYTICS_CONFIG, platform);
+    const shell = createShell(ALL_SERVICES_CONFIG, platform);
     expect(platform.log.names()).toEqual([
       'sdkLoader.loadBraze',
       'sdkLoader.loadAppsFlyer',
@@ -74,12 +63,12 @@ describe('createShell', () => {
   it('builds two shells in one process that share nothing', async () => {
     const platforms = [createFakePlatform(), createFakePlatform()] as const;
     for (const platform of platforms) {
-      platform.http.on('https://order.example.com//params.json', jsonResponse({}));
-      platform.http.on('https://order.example.com/api/version', jsonResponse({ hash: 'h' }));
-      platform.http.on('https://logs.example.com/v1/log', jsonResponse({}));
+      platform.http.on(PARAMS_URL, jsonResponse({}));
+      platform.http.on(VERSION_URL, jsonResponse({ hash: 'h' }));
+      platform.http.on(LOG_URL, jsonResponse({}));
     }
-    const one = createShell(ANALYTICS_CONFIG, platforms[0]);
-    const two = createShell(ANALYTICS_CONFIG, platforms[1]);
+    const one = createShell(ALL_SERVICES_CONFIG, platforms[0]);
+    const two = createShell(ALL_SERVICES_CONFIG, platforms[1]);
     for (const key of ['context', 'controller', 'webAppComms', 'webLogRelay', 'links', 'appRoot'] as const) {
       expect(one[key]).not.toBe(two[key]);
     }

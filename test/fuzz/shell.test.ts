@@ -1,35 +1,24 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../src/app/shell.ts';
 import { REQUEST_NAMES } from '../../src/bridge/messageNames.ts';
 import { cart, ecommerceContext, environment, menuItem } from '../analytics/fixtures.ts';
-import { BASE_CONFIG } from '../fakes/context.ts';
-import { renderRegisteredRoot } from '../fakes/fakeRenderer.ts';
-import { createFakePlatform, jsonResponse } from '../fakes/index.ts';
+import { ALL_SERVICES_CONFIG, bootShell, LOG_URL, START_PAGE } from '../fakes/bootShell.ts';
+import { jsonResponse } from '../fakes/index.ts';
 import { analyticsCall, HOSTILE_KEYS, leaf, pageValue, perturbed, recordOf } from './pageValues.ts';
 import { collectUnhandledRejections, languageFaults } from './unhandled.ts';
 
-const WEB_APP = 'https://order.example.com/';
-const CONFIG = {
-  ...BASE_CONFIG,
-  extra: {
-    ...BASE_CONFIG.extra,
-    analytics: {
-      appsFlyer: { devKey: 'dev-key', appId: 'app-id' },
-      Braze: { enabled: true },
-      MoEngage: { enabled: true, appId: 'MOE-1' },
-    },
-  },
-};
-
 /** A whole shell over the fakes, started as a phone starts it, with its page loaded and ready. */
 async function startedShell() {
-  const platform = createFakePlatform();
-  platform.http.on(`${WEB_APP}/params.json`, jsonResponse({ mobileApp: { rnToRjsLoggerConfiguration: {} } }));
-  platform.http.on(`${WEB_APP}api/version`, jsonResponse({ hash: 'deployment-1' }));
-  platform.http.on('https://logs.example.com/v1/log', jsonResponse({}));
-  const shell = createShell(CONFIG, platform);
-  const renderer = renderRegisteredRoot(platform.registry, platform.log);
+  const {
+    platform,
+    shell,
+    screen: renderer,
+  } = bootShell({
+    config: ALL_SERVICES_CONFIG,
+    params: jsonResponse({ mobileApp: { rnToRjsLoggerConfiguration: {} } }),
+    version: jsonResponse({ hash: 'deployment-1' }),
+    prepare: (p) => p.http.on(LOG_URL, jsonResponse({})),
+  });
   await platform.clock.advance(1300);
   renderer.pageLoaded();
   await platform.clock.advance(100);
@@ -100,7 +89,7 @@ const step = fc.oneof(
     arbitrary: fc.record({
       text: pageMessage,
       url: fc.oneof(
-        { weight: 8, arbitrary: fc.constant(`${WEB_APP}menu`) },
+        { weight: 8, arbitrary: fc.constant(`${START_PAGE}menu`) },
         { weight: 1, arbitrary: fc.webUrl() },
       ),
     }),
