@@ -1,20 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createShell } from '../../../src/app/shell.ts';
-import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
-import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
-import { startDemoServer, type DemoServer } from '../../../src/runtime/desktop/demo/server.ts';
+import { describe, expect, it } from 'vitest';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
-import { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
 import { FileStore } from '../../../src/runtime/desktop/stores.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 import { roundOfNotification, roundOfVersion } from './fixtures/storeRounds.ts';
+import { isPageLoaded, isSplashHidden, startOnDemo, useDemoSession } from './support.ts';
 
 const WRITER = fileURLToPath(new URL('./fixtures/storeWriter.ts', import.meta.url));
 const KILLS = 8;
@@ -93,36 +85,24 @@ const isTemporary = (name: string) => name.endsWith('.tmp');
 
 describe('the runtime killed hard while it writes its stores', () => {
   const seed = Date.now() % 100_000;
-  let dataDirectory: string;
+  const session = useDemoSession('desktop-kill-');
   let deviceId: string;
-  let browser: BrowserSession;
-  let demo: DemoServer;
-
-  beforeAll(async () => {
-    dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-kill-'));
-    browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
-    demo = await startDemoServer();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await demo?.close();
-  });
 
   it(
     `leaves each store with an old or a new value and the same device identifier (seed ${seed})`,
     async () => {
       const next = random(seed);
-      const first = startWriter(dataDirectory);
+      const first = startWriter(session.dataDirectory);
       deviceId = (await first.line('device ')).slice('device '.length);
       await first.line('writing');
       await killAfter(first, next() * MAX_KILL_DELAY_MS);
 
       for (let kill = 1; kill <= KILLS; kill += 1) {
-        const writer = startWriter(dataDirectory);
+        const writer = startWriter(session.dataDirectory);
         // The restarted process finds the identifier it stored before, whatever was cut short.
         expect(await writer.line('device '), `kill ${kill}, seed ${seed}`).toBe(`device ${deviceId}`);
         await killAfter(writer, next() * MAX_KILL_DELAY_MS);
-        const after = await storedState(dataDirectory);
+        const after = await storedState(session.dataDirectory);
         expect(after, `kill ${kill}, seed ${seed}`).toMatchObject({
           deviceId: JSON.stringify(deviceId),
           versionRound: expect.any(Number) as unknown,
@@ -136,29 +116,17 @@ describe('the runtime killed hard while it writes its stores', () => {
   );
 
   it('starts the shell on those stores: the same identifier in the page, nothing broken to replace', async () => {
-    const runtime = await DesktopRuntime.start({
-      config: demoConfig(demo.url),
-      createShell,
-      dataDirectory,
-      simulation: defaultSimulation(),
-      initialUrl: null,
-      browser,
-      demo,
-    });
+    const runtime = await startOnDemo(session);
     try {
       // The unfinished writes' files are gone before the shell runs.
-      expect((await storedState(dataDirectory)).files.filter(isTemporary)).toEqual([]);
+      expect((await storedState(session.dataDirectory)).files.filter(isTemporary)).toEqual([]);
       await runtime.run({ do: 'advance', ms: 1300 });
-      const isPageLoaded = (e: TranscriptEntry) =>
-        e.kind === 'from-page' && e.data.includes('"WEB_VIEW_LOADED"');
       await runtime.transcript.waitFor(isPageLoaded);
       const page = runtime.webView!.currentPage!;
       expect(
         await page.evaluate(() => (window as { deviceIdAtFirstScript?: string }).deviceIdAtFirstScript),
       ).toBe(deviceId);
-      await runtime.transcript.waitFor(
-        (e) => e.kind === 'platform' && e.service === 'splashScreen' && e.call === 'hideAsync',
-      );
+      await runtime.transcript.waitFor(isSplashHidden);
       const written = runtime.transcript.entries.flatMap((e) =>
         e.kind === 'platform' && e.service === 'secureStore' && e.call === 'setItemAsync' ? [e.args[0]] : [],
       );

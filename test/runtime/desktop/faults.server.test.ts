@@ -1,18 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createShell } from '../../../src/app/shell.ts';
-import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
-import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SERVER_FAULTS, type ServerFault } from '../../../src/runtime/desktop/demo/faults.ts';
-import { startDemoServer, type DemoServer } from '../../../src/runtime/desktop/demo/server.ts';
 import { createDesktopHttp } from '../../../src/runtime/desktop/http.ts';
 import { parseOptions } from '../../../src/runtime/desktop/options.ts';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
-import { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
+import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
 import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import { isSplashHidden, startShownOnDemo, useDemoSession } from './support.ts';
 
 /** Short enough for a test, long enough for a loaded machine to answer the sound requests. */
 const TIME_OUT_MS = 1500;
@@ -20,29 +12,15 @@ const SLOW_MS = 300;
 
 // One Chromium and one demo server for the file; each case is one start of the shell with both of
 // the server's documents answered badly, and real HTTP between them.
-let browser: BrowserSession;
-let demo: DemoServer;
-let dataDirectory: string;
+const session = useDemoSession('desktop-server-faults-', { slowMs: SLOW_MS });
 let runtime: DesktopRuntime | undefined;
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-server-faults-'));
-  browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
-  demo = await startDemoServer({ slowMs: SLOW_MS });
-});
 afterEach(async () => {
   await runtime?.stop();
   runtime = undefined;
-  demo.setFault('params', null);
-  demo.setFault('version', null);
+  session.demo.setFault('params', null);
+  session.demo.setFault('version', null);
 });
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-const isSplashHidden = (e: TranscriptEntry) =>
-  e.kind === 'platform' && e.service === 'splashScreen' && e.call === 'hideAsync';
 
 /** The shell's console errors, in full (the failure's cause included). */
 function consoleErrors(entries: readonly TranscriptEntry[]): string[] {
@@ -66,24 +44,14 @@ describe('the shell on a server that answers its two documents badly', () => {
   });
 
   it.each(CASES)('%s: the page is shown and the splash hides within the time-out', async (fault, cause) => {
-    demo.setFault('params', fault);
-    demo.setFault('version', fault);
-    runtime = await DesktopRuntime.start({
-      config: demoConfig(demo.url),
-      createShell,
-      dataDirectory,
-      simulation: defaultSimulation(),
-      initialUrl: null,
-      browser,
-      demo,
-      httpTimeoutLimitMs: TIME_OUT_MS,
-    });
-    await runtime.run({ do: 'advance', ms: 1300 });
+    session.demo.setFault('params', fault);
+    session.demo.setFault('version', fault);
+    runtime = await startShownOnDemo(session, { httpTimeoutLimitMs: TIME_OUT_MS });
     // No more of the shell's clock passes than the delay: the hold limit plays no part here.
     await runtime.transcript.waitFor(isSplashHidden);
     const page = runtime.webView!.currentPage!;
     await page.waitForFunction(() => document.getElementById('shell-state')?.textContent === 'ready');
-    expect(page.url()).toBe(demo.url);
+    expect(page.url()).toBe(session.demo.url);
     const errors = consoleErrors(runtime.transcript.entries);
     expect(errors).toHaveLength(cause === null ? 0 : 2);
     for (const error of errors) {
@@ -95,11 +63,11 @@ describe('the shell on a server that answers its two documents badly', () => {
 
 describe('the desktop HTTP port', () => {
   it('gives up on a body without end at the size bound, long before any time-out', async () => {
-    demo.setFault('params', 'huge');
+    session.demo.setFault('params', 'huge');
     const http = createDesktopHttp({ maxBodyBytes: 1024 * 1024 });
     const request = http.request({
       method: 'GET',
-      url: `${demo.url}params.json`,
+      url: `${session.demo.url}params.json`,
       headers: {},
       timeoutMs: 60_000,
     });
@@ -107,10 +75,10 @@ describe('the desktop HTTP port', () => {
   });
 
   it('ends a hanging request at its time-out bound, not at the 30 s the shell asks for', async () => {
-    demo.setFault('version', 'hang');
+    session.demo.setFault('version', 'hang');
     const http = createDesktopHttp({ timeoutLimitMs: 200 });
     await expect(
-      http.request({ method: 'GET', url: `${demo.url}api/version`, headers: {}, timeoutMs: 30_000 }),
+      http.request({ method: 'GET', url: `${session.demo.url}api/version`, headers: {}, timeoutMs: 30_000 }),
     ).rejects.toThrow(/timeout/i);
   });
 });

@@ -1,21 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createShell } from '../../../src/app/shell.ts';
-import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
-import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
-import { startDemoServer, type DemoServer } from '../../../src/runtime/desktop/demo/server.ts';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
-import { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
+import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
 import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 import {
   CRASH_RECOVERY_LIMITS,
   CrashBudget,
   crashLimitMessage,
 } from '../../../src/runtime/desktop/webView/crashRecovery.ts';
+import { isPageLoaded, isPlatform, startShownOnDemo, useDemoSession } from './support.ts';
 
 describe('CrashBudget', () => {
   // Crash times in ms, and whether each one gets a new page, with three reopenings a minute.
@@ -41,35 +33,16 @@ describe('CrashBudget', () => {
 
 // One Chromium and one demo server for the file; one run of the shell, whose page is crashed by
 // the browser's own crash command.
-let browser: BrowserSession;
-let demo: DemoServer;
+const session = useDemoSession('desktop-crash-');
 let runtime: DesktopRuntime;
 
 beforeAll(async () => {
-  const dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-crash-'));
-  browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
-  demo = await startDemoServer();
-  runtime = await DesktopRuntime.start({
-    config: demoConfig(demo.url),
-    createShell,
-    dataDirectory,
-    simulation: defaultSimulation(),
-    initialUrl: null,
-    browser,
-    demo,
-  });
-  await runtime.run({ do: 'advance', ms: 1300 });
+  runtime = await startShownOnDemo(session);
   await runtime.transcript.waitFor(isPlatform('splashScreen', 'hideAsync'));
 });
 afterAll(async () => {
   await runtime?.stop();
-  await browser?.close();
-  await demo?.close();
 });
-
-const isPlatform = (service: string, call: string) => (e: TranscriptEntry) =>
-  e.kind === 'platform' && e.service === service && e.call === call;
-const isPageLoaded = (e: TranscriptEntry) => e.kind === 'from-page' && e.data.includes('"WEB_VIEW_LOADED"');
 
 const mark = () => runtime.transcript.entries.length;
 const waitFor = (test: (e: TranscriptEntry) => boolean, from: number) =>
@@ -115,14 +88,14 @@ describe('a crashed web view page', () => {
     await waitFor(isPageLoaded, from);
 
     expect(trace(from)).toEqual([
-      `webView.crashed "${demo.url}about.html"`,
+      `webView.crashed "${session.demo.url}about.html"`,
       'webView.close ',
-      `runtime.reopenWebView "${demo.url}"`,
-      `webView.open {"uri":"${demo.url}"}`,
+      `runtime.reopenWebView "${session.demo.url}"`,
+      `webView.open {"uri":"${session.demo.url}"}`,
     ]);
     expect(runtime.webView).not.toBe(crashed);
     expect(crashed.isCrashed).toBe(true);
-    expect(page().url()).toBe(demo.url);
+    expect(page().url()).toBe(session.demo.url);
     expect(await deviceIdOf(page())).toBe(deviceId);
     // The page-ready notices went out once, before the crash.
     expect(since(from).some((e) => e.kind === 'to-page' && e.script.includes('SPLASH_SCREEN_HIDDEN'))).toBe(
@@ -152,8 +125,8 @@ describe('a crashed web view page', () => {
     await waitFor(isPlatform('runtime', 'error'), from);
 
     expect(trace(from).filter((line) => line.startsWith('runtime.'))).toEqual([
-      `runtime.reopenWebView "${demo.url}"`,
-      `runtime.reopenWebView "${demo.url}"`,
+      `runtime.reopenWebView "${session.demo.url}"`,
+      `runtime.reopenWebView "${session.demo.url}"`,
       `runtime.error ${JSON.stringify(crashLimitMessage())} ""`,
     ]);
     expect(runtime.webView).toBeUndefined();

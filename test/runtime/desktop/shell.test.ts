@@ -1,48 +1,15 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createShell } from '../../../src/app/shell.ts';
-import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
-import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
-import { startDemoServer, type DemoServer } from '../../../src/runtime/desktop/demo/server.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
-import { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
+import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
 import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import { isPlatform, startShownOnDemo, useDemoSession } from './support.ts';
 
 // One Chromium and one demo server for the file. The tests of the first group walk through one run
 // of the shell, in order, as a user would.
-let browser: BrowserSession;
-let demo: DemoServer;
-let dataDirectory: string;
+const session = useDemoSession('desktop-shell-');
 
-beforeAll(async () => {
-  dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-shell-'));
-  browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
-  demo = await startDemoServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-async function start(): Promise<DesktopRuntime> {
-  const runtime = await DesktopRuntime.start({
-    config: demoConfig(demo.url),
-    createShell,
-    dataDirectory,
-    simulation: defaultSimulation(),
-    initialUrl: null,
-    browser,
-    demo,
-  });
-  await runtime.run({ do: 'advance', ms: 1300 });
-  return runtime;
-}
-
-const isPlatform = (service: string, call: string) => (e: TranscriptEntry) =>
-  e.kind === 'platform' && e.service === service && e.call === call;
 const isFromPage = (event: string) => (e: TranscriptEntry) =>
   e.kind === 'from-page' && e.data.includes(`"event":"${event}"`);
 const isNotice = (name: string) => (e: TranscriptEntry) =>
@@ -65,7 +32,7 @@ describe('the shell on the demo web app', () => {
     runtime.transcript.entries.slice(from).filter(test).length;
 
   beforeAll(async () => {
-    runtime = await start();
+    runtime = await startShownOnDemo(session);
     await waitFor(isPlatform('splashScreen', 'hideAsync'));
   });
   afterAll(() => runtime?.stop());
@@ -81,7 +48,10 @@ describe('the shell on the demo web app', () => {
       'secure_deviceid',
       '[secret: 38 characters]',
     ]);
-    const file = readFileSync(join(storeDirectories(dataDirectory).secure, 'secure_deviceid.value'), 'utf8');
+    const file = readFileSync(
+      join(storeDirectories(session.dataDirectory).secure, 'secure_deviceid.value'),
+      'utf8',
+    );
     expect(file).toBe(JSON.stringify(deviceId));
   });
 
@@ -140,7 +110,7 @@ describe('the shell on the demo web app', () => {
     ['#tel', 'tel:+31201234567'],
     ['#outside', `{demo}outside/terms.html`],
   ])('opens %s outside and keeps the page', async (selector, address) => {
-    const url = address.replace('{demo}', demo.url);
+    const url = address.replace('{demo}', session.demo.url);
     const from = mark();
     await page().click(selector);
     await waitFor(
@@ -151,7 +121,7 @@ describe('the shell on the demo web app', () => {
       (e) => isPlatform('webView', 'refused')(e) && e.kind === 'platform' && e.args[0] === url,
       from,
     );
-    expect(page().url()).toBe(demo.url);
+    expect(page().url()).toBe(session.demo.url);
   });
 
   it('drops a message from a page of another origin', async () => {
@@ -163,7 +133,7 @@ describe('the shell on the demo web app', () => {
     const back = mark();
     await runtime.run({ do: 'back' });
     await waitFor(
-      (e) => isPlatform('webView', 'loaded')(e) && e.kind === 'platform' && e.args[0] === demo.url,
+      (e) => isPlatform('webView', 'loaded')(e) && e.kind === 'platform' && e.args[0] === session.demo.url,
       back,
     );
   });
@@ -179,7 +149,7 @@ describe('the shell on the demo web app', () => {
     const from = mark();
     await runtime.run({ do: 'back' });
     await waitFor(
-      (e) => isPlatform('webView', 'loaded')(e) && e.kind === 'platform' && e.args[0] === demo.url,
+      (e) => isPlatform('webView', 'loaded')(e) && e.kind === 'platform' && e.args[0] === session.demo.url,
       from,
     );
     expect(count(isPlatform('webView', 'goBack'), from)).toBe(1);
@@ -224,7 +194,7 @@ describe('the shell on the demo web app', () => {
 
   it('injects the same device identifier after a restart with the same data directory', async () => {
     await runtime.stop();
-    runtime = await start();
+    runtime = await startShownOnDemo(session);
     await waitFor(isFromPage('WEB_VIEW_LOADED'));
     expect(
       await page().evaluate(() => (window as { deviceIdAtFirstScript?: string }).deviceIdAtFirstScript),

@@ -1,29 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShouldStartLoadRequest, WebViewProps } from '../../../src/platform/index.ts';
-import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
-import { startDemoServer, type DemoServer } from '../../../src/runtime/desktop/demo/server.ts';
 import { Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 import { ChromiumWebView } from '../../../src/runtime/desktop/webView/ChromiumWebView.ts';
+import { useDemoSession } from './support.ts';
 
 // One Chromium for the whole file; each test opens its own web view page on the demo server.
-let browser: BrowserSession;
-let demo: DemoServer;
+const session = useDemoSession('webview-');
 let views: ChromiumWebView[] = [];
 
-beforeAll(async () => {
-  browser = await openBrowser({
-    profileDirectory: join(mkdtempSync(join(tmpdir(), 'webview-')), 'browser'),
-    headed: false,
-  });
-  demo = await startDemoServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
 beforeEach(async () => {
   await Promise.all(views.map((v) => v.close()));
   views = [];
@@ -55,7 +39,7 @@ function open(uri: string, refuse: (request: ShouldStartLoadRequest) => boolean 
     },
     onMessage: () => undefined,
   };
-  const view = new ChromiumWebView(browser.context, props, {
+  const view = new ChromiumWebView(session.browser.context, props, {
     record: (service, call, args) => transcript.add({ kind: 'platform', service, call, args }),
     toPage: (script) => transcript.add({ kind: 'to-page', script }),
     fromPage: (data, url) => transcript.add({ kind: 'from-page', data, url }),
@@ -84,29 +68,29 @@ const navigations = (o: Opened) =>
 
 describe('ChromiumWebView', () => {
   it('sets the early script before the page runs its first script, in every load', async () => {
-    const o = open(demo.url);
-    await o.loaded(demo.url);
+    const o = open(session.demo.url);
+    await o.loaded(session.demo.url);
     const page = o.view.currentPage!;
     expect(
       await page.evaluate(() => (window as { deviceIdAtFirstScript?: string }).deviceIdAtFirstScript),
     ).toBe('device-1');
     o.view.reload();
-    await o.loaded(demo.url);
+    await o.loaded(session.demo.url);
     expect(
       await page.evaluate(() => (window as { deviceIdAtFirstScript?: string }).deviceIdAtFirstScript),
     ).toBe('device-1');
   });
 
   it('delivers page messages in order with the sender address, and injected notices reach the page', async () => {
-    const o = open(demo.url);
+    const o = open(session.demo.url);
     await o.next((e) => e.kind === 'from-page' && e.data.includes('WEB_VIEW_LOADED'));
     const events = o.transcript.entries.flatMap((e) =>
       e.kind === 'from-page' ? [[(JSON.parse(e.data) as { event: string }).event, e.url]] : [],
     );
     expect(events.slice(-3)).toEqual([
-      ['INIT_EXTERNAL_URLS', demo.url],
-      ['ENABLE_FIREBASE_ANALYTICS', demo.url],
-      ['WEB_VIEW_LOADED', demo.url],
+      ['INIT_EXTERNAL_URLS', session.demo.url],
+      ['ENABLE_FIREBASE_ANALYTICS', session.demo.url],
+      ['WEB_VIEW_LOADED', session.demo.url],
     ]);
     o.view.injectJavaScript('window.postMessage({"eventName":"MOBILE_PUSH_DENIED","dataObject":null})');
     const page = o.view.currentPage!;
@@ -117,8 +101,8 @@ describe('ChromiumWebView', () => {
   });
 
   it('offers the bridge to the main frame only, and drops posts from frames', async () => {
-    const o = open(demo.url);
-    await o.loaded(demo.url);
+    const o = open(session.demo.url);
+    await o.loaded(session.demo.url);
     const page = o.view.currentPage!;
     await page.evaluate(
       () =>
@@ -144,7 +128,7 @@ describe('ChromiumWebView', () => {
       bridge.postMessage('{"event":"LOG_TO_CONSOLE","data":"main"}');
     });
     const delivered = await o.next((e) => e.kind === 'from-page' && e.data.includes('LOG_TO_CONSOLE'));
-    expect(delivered).toMatchObject({ url: demo.url });
+    expect(delivered).toMatchObject({ url: session.demo.url });
     expect(o.transcript.entries.some((e) => e.kind === 'from-page' && e.data.includes('APP_RELOAD'))).toBe(
       false,
     );
@@ -153,58 +137,58 @@ describe('ChromiumWebView', () => {
   it.each([['tel'], ['mailto'], ['sms']])(
     'asks about a %s: link and a refusal keeps the page',
     async (id) => {
-      const o = open(demo.url, (r) => !r.url.startsWith('http'));
-      await o.loaded(demo.url);
+      const o = open(session.demo.url, (r) => !r.url.startsWith('http'));
+      await o.loaded(session.demo.url);
       await o.view.currentPage!.click(`#${id}`);
       await o.next((e) => e.kind === 'platform' && e.call === 'refused');
       expect(o.asked.at(-1)).toMatch(new RegExp(`^${id}:`));
-      expect(o.view.currentPage!.url()).toBe(demo.url);
+      expect(o.view.currentPage!.url()).toBe(session.demo.url);
     },
   );
 
   it('refuses a web address for real: nothing of it is loaded', async () => {
-    const o = open(demo.url, (r) => r.url.includes('/outside/'));
-    await o.loaded(demo.url);
-    const before = demo.requestCount('/outside/terms.html');
+    const o = open(session.demo.url, (r) => r.url.includes('/outside/'));
+    await o.loaded(session.demo.url);
+    const before = session.demo.requestCount('/outside/terms.html');
     await o.view.currentPage!.click('#outside');
     await o.next((e) => e.kind === 'platform' && e.call === 'refused');
-    expect(demo.requestCount('/outside/terms.html')).toBe(before);
-    expect(o.view.currentPage!.url()).toBe(demo.url);
+    expect(session.demo.requestCount('/outside/terms.html')).toBe(before);
+    expect(o.view.currentPage!.url()).toBe(session.demo.url);
   });
 
   it('reports can-go-back with each navigation and goes back through the history', async () => {
-    const o = open(demo.url);
-    await o.loaded(demo.url);
-    expect(navigations(o).at(-1)).toMatchObject({ url: demo.url, canGoBack: false });
+    const o = open(session.demo.url);
+    await o.loaded(session.demo.url);
+    expect(navigations(o).at(-1)).toMatchObject({ url: session.demo.url, canGoBack: false });
     await o.view.currentPage!.click('#about');
-    await o.loaded(`${demo.url}about.html`);
-    expect(navigations(o).at(-1)).toMatchObject({ url: `${demo.url}about.html`, canGoBack: true });
+    await o.loaded(`${session.demo.url}about.html`);
+    expect(navigations(o).at(-1)).toMatchObject({ url: `${session.demo.url}about.html`, canGoBack: true });
     o.view.goBack();
-    await o.loaded(demo.url);
-    expect(navigations(o).at(-1)).toMatchObject({ url: demo.url, canGoBack: false });
+    await o.loaded(session.demo.url);
+    expect(navigations(o).at(-1)).toMatchObject({ url: session.demo.url, canGoBack: false });
   });
 
   it('clears the browser cache: a cached script is fetched again after the reload', async () => {
-    const o = open(demo.url);
-    await o.loaded(demo.url);
-    const fetched = demo.requestCount('/app.js');
+    const o = open(session.demo.url);
+    await o.loaded(session.demo.url);
+    const fetched = session.demo.requestCount('/app.js');
     o.view.reload();
-    await o.loaded(demo.url);
-    expect(demo.requestCount('/app.js')).toBe(fetched);
+    await o.loaded(session.demo.url);
+    expect(session.demo.requestCount('/app.js')).toBe(fetched);
     o.view.clearCache(true);
     o.view.reload();
-    await o.loaded(demo.url);
-    expect(demo.requestCount('/app.js')).toBe(fetched + 1);
+    await o.loaded(session.demo.url);
+    expect(session.demo.requestCount('/app.js')).toBe(fetched + 1);
   });
 
   it('loads a new address when the source changes, and is inert once closed', async () => {
-    const o = open(demo.url);
-    await o.loaded(demo.url);
+    const o = open(session.demo.url);
+    await o.loaded(session.demo.url);
     o.view.update({
       ...(o.view as unknown as { props: WebViewProps }).props,
-      source: { uri: `${demo.url}about.html` },
+      source: { uri: `${session.demo.url}about.html` },
     });
-    await o.loaded(`${demo.url}about.html`);
+    await o.loaded(`${session.demo.url}about.html`);
     const page = o.view.currentPage!;
     await o.view.close();
     expect(page.isClosed()).toBe(true);
