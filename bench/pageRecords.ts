@@ -1,7 +1,7 @@
 /**
  * Page records shaped as the web ordering app sends them, for a cart of any number of lines. The
  * menu holds one item per cart line, so that the context, the cart and the purchase all grow with
- * the size.
+ * the size; the rest of the context and the cart's charges are the tests' fixtures.
  */
 import type {
   Cart,
@@ -10,6 +10,7 @@ import type {
   EcommerceMappingName,
   MenuItem,
 } from '../src/analytics/records.ts';
+import { cart, ecommerceContext } from '../test/analytics/fixtures.ts';
 
 export const CART_SIZES = [1, 10, 100, 1000] as const;
 
@@ -49,26 +50,12 @@ function cartLineOf(index: number): CartLine {
 export function contextOf(lines: number): EcommerceContext {
   const items: Record<string, MenuItem> = {};
   for (let i = 0; i < lines; i += 1) items[`menu-${i}`] = menuItemOf(i);
-  return {
-    locale: 'en',
-    currency: 'USD',
-    countryCode: 'US',
+  return ecommerceContext({
     itemTitle: 'Dish number 0',
     sectionTitle: 'Section 0',
     description: { integrationNumber: 'CTX-0' },
     items,
-    category_id: 'cat-7',
-    storeName: 'Downtown',
-    storeID: 'store-42',
-    user: {
-      email: 'ana@example.com',
-      first_name: 'Ana',
-      last_name: 'Pérez',
-      phone_number: '5512345678',
-      phone_number_international: '+525512345678',
-      status: 'registered',
-    },
-  };
+  });
 }
 
 /** A cart whose fields are all there, as the page sends a cart. */
@@ -86,14 +73,7 @@ export function cartOf(lines: number): FullCart {
   const grandTotal = Object.values(items)
     .flat()
     .reduce((sum, line) => sum + Number(line.total), 0);
-  return {
-    items,
-    serverGrandTotal: grandTotal,
-    serverCharges: [
-      { type: 'delivery', code: 'DELIVERY' },
-      { type: 'coupon', code: 'SAVE10' },
-    ],
-  };
+  return { ...cart(), items, serverGrandTotal: grandTotal };
 }
 
 /** The argument list of each ecommerce mapping, for a cart of `lines` lines. */
