@@ -3,87 +3,63 @@ import type {
   AnalyticsSdksPort,
   AppsFlyerDeepLinkResult,
   AppsFlyerSdk,
-  BrazeNotificationSubscriptionType,
-  BrazePushPermissionOptions,
   BrazeSdk,
-  FirebaseAnalyticsSdk,
-  MoEInitConfig,
-  MoEngageSdk,
   MoEProperties,
-  Subscription,
 } from '../../src/platform/index.ts';
+import {
+  RecordingAnalyticsManager,
+  RecordingAppsFlyer,
+  RecordingBraze,
+  RecordingFirebase,
+  RecordingMoEngage,
+  type SdkName,
+  type SdkRecord,
+} from '../../src/runtime/shared/recordingSdks.ts';
 import { AsyncFn } from './asyncFn.ts';
 import type { CallLog } from './callLog.ts';
-import { Listeners } from './listeners.ts';
 
-/** A base for SDK fakes: every call goes to the shared log under the SDK's name; `failing` makes calls throw. */
-abstract class RecordingSdk {
+/**
+ * How every SDK fake records: the call goes to the shared log under the SDK's name, then throws the
+ * error its `failing` map holds for that operation, if any.
+ */
+function failingRecord(log: CallLog, failing: () => Map<string, Error>): SdkRecord {
+  return (sdk, call, args) => {
+    log.record(sdk, call, args);
+    const error = failing().get(call);
+    if (error) throw error;
+  };
+}
+
+/** The calls made to one SDK: `[operation, ...args]`, in order. */
+function callsOf(log: CallLog, sdk: SdkName): unknown[][] {
+  return log.of(sdk).map((r) => [r.call, ...r.args]);
+}
+
+export class FakeFirebaseAnalytics extends RecordingFirebase {
   /** When set, the named operations throw this error. */
   readonly failing = new Map<string, Error>();
-  constructor(
-    protected readonly log: CallLog,
-    readonly sdkName: string,
-  ) {}
-  protected call(name: string, args: unknown[]): void {
-    this.log.record(this.sdkName, name, args);
-    const error = this.failing.get(name);
-    if (error) throw error;
+  constructor(private readonly log: CallLog) {
+    super(
+      failingRecord(log, () => this.failing),
+      'positional',
+    );
   }
-  /** The calls made to this SDK: `[operation, ...args]`, in order. */
   get calls(): unknown[][] {
-    return this.log.of(this.sdkName).map((r) => [r.call, ...r.args]);
+    return callsOf(this.log, this.sdkName);
   }
 }
 
-export class FakeFirebaseAnalytics extends RecordingSdk implements FirebaseAnalyticsSdk {
-  constructor(log: CallLog) {
-    super(log, 'firebase');
+export class FakeBraze extends RecordingBraze {
+  /** When set, the named operations throw this error. */
+  readonly failing = new Map<string, Error>();
+  constructor(private readonly log: CallLog) {
+    super(
+      failingRecord(log, () => this.failing),
+      'positional',
+    );
   }
-  logEvent(name: string, params?: Record<string, unknown>): Promise<void> {
-    this.call('logEvent', [name, params]);
-    return Promise.resolve();
-  }
-}
-
-export class FakeBraze extends RecordingSdk implements BrazeSdk {
-  constructor(log: CallLog) {
-    super(log, 'braze');
-  }
-  logCustomEvent(eventName: string, eventProperties?: Record<string, unknown>): void {
-    this.call('logCustomEvent', [eventName, eventProperties]);
-  }
-  logPurchase(
-    productId: string,
-    price: string,
-    currencyCode: string,
-    quantity: number,
-    purchaseProperties?: Record<string, unknown>,
-  ): void {
-    this.call('logPurchase', [productId, price, currencyCode, quantity, purchaseProperties]);
-  }
-  changeUser(userId: string): void {
-    this.call('changeUser', [userId]);
-  }
-  setPhoneNumber(phoneNumber: string): void {
-    this.call('setPhoneNumber', [phoneNumber]);
-  }
-  setFirstName(firstName: string): void {
-    this.call('setFirstName', [firstName]);
-  }
-  setLastName(lastName: string): void {
-    this.call('setLastName', [lastName]);
-  }
-  setEmail(email: string): void {
-    this.call('setEmail', [email]);
-  }
-  setEmailNotificationSubscriptionType(type: BrazeNotificationSubscriptionType): void {
-    this.call('setEmailNotificationSubscriptionType', [type]);
-  }
-  setCustomUserAttribute(key: string, value: string | number | boolean | string[]): void {
-    this.call('setCustomUserAttribute', [key, value]);
-  }
-  requestPushPermission(options: BrazePushPermissionOptions): void {
-    this.call('requestPushPermission', [options]);
+  get calls(): unknown[][] {
+    return callsOf(this.log, this.sdkName);
   }
 }
 
@@ -96,117 +72,76 @@ export class FakeMoEProperties implements MoEProperties {
   }
 }
 
-export class FakeMoEngage extends RecordingSdk implements MoEngageSdk {
-  constructor(log: CallLog) {
-    super(log, 'moengage');
+export class FakeMoEngage extends RecordingMoEngage {
+  /** When set, the named operations throw this error. */
+  readonly failing = new Map<string, Error>();
+  constructor(private readonly log: CallLog) {
+    super(
+      failingRecord(log, () => this.failing),
+      'positional',
+    );
   }
-  initialize(appId: string | undefined, initConfig: MoEInitConfig): void {
-    this.call('initialize', [appId, initConfig]);
+  get calls(): unknown[][] {
+    return callsOf(this.log, this.sdkName);
   }
-  enableAdIdTracking(): void {
-    this.call('enableAdIdTracking', []);
-  }
-  showInApp(): void {
-    this.call('showInApp', []);
-  }
-  showNudge(position?: string): void {
-    this.call('showNudge', [position]);
-  }
-  createProperties(): MoEProperties {
+  override createProperties(): MoEProperties {
     return new FakeMoEProperties();
   }
-  /** Recorded with the property set's attribute pairs, so tests compare names, values and order. */
-  trackEvent(eventName: string, properties: MoEProperties): void {
-    this.call('trackEvent', [eventName, (properties as FakeMoEProperties).attributes]);
-  }
-  setUserUniqueID(value: unknown): void {
-    this.call('setUserUniqueID', [value]);
-  }
-  setUserName(value: unknown): void {
-    this.call('setUserName', [value]);
-  }
-  setUserFirstName(value: unknown): void {
-    this.call('setUserFirstName', [value]);
-  }
-  setUserLastName(value: unknown): void {
-    this.call('setUserLastName', [value]);
-  }
-  setUserEmailID(value: unknown): void {
-    this.call('setUserEmailID', [value]);
-  }
-  setUserContactNumber(value: unknown): void {
-    this.call('setUserContactNumber', [value]);
-  }
-  setUserLocation(location: { latitude: number; longitude: number }): void {
-    this.call('setUserLocation', [location]);
-  }
-  logout(): void {
-    this.call('logout', []);
-  }
-  passFcmPushPayload(payload: Record<string, unknown>): void {
-    this.call('passFcmPushPayload', [payload]);
-  }
-  passFcmPushToken(token: string): void {
-    this.call('passFcmPushToken', [token]);
-  }
-  pushPermissionResponseAndroid(granted: boolean): void {
-    this.call('pushPermissionResponseAndroid', [granted]);
-  }
-  requestPushPermissionAndroid(): void {
-    this.call('requestPushPermissionAndroid', []);
+  /** A tracked event is recorded with the set's attribute pairs, so tests compare names, values and order. */
+  protected override recordedProperties(properties: MoEProperties): unknown {
+    return (properties as FakeMoEProperties).attributes;
   }
 }
 
 /**
  * AppsFlyer: `initSdkFn` is controllable (hold it to keep `init` running); `setCustomerUserId`
- * confirms at once unless `holdCustomerUserId` is set; `logEvent` reports success.
+ * confirms at once unless `holdCustomerUserId` is set; `logEvent` reports success at once.
  */
-export class FakeAppsFlyer extends RecordingSdk implements AppsFlyerSdk {
+export class FakeAppsFlyer extends RecordingAppsFlyer {
+  /** When set, the named operations throw this error. */
+  readonly failing = new Map<string, Error>();
   readonly initSdkFn: AsyncFn<[unknown], unknown>;
-  private readonly deepLinkHandlers = new Listeners<[AppsFlyerDeepLinkResult]>();
   holdCustomerUserId = false;
   readonly pendingCustomerUserIdCallbacks: (() => void)[] = [];
 
-  constructor(log: CallLog) {
-    super(log, 'appsflyer');
+  constructor(private readonly log: CallLog) {
+    super(
+      failingRecord(log, () => this.failing),
+      'positional',
+      (task) => task(),
+    );
     this.initSdkFn = new AsyncFn<[unknown], unknown>(
       () => 'OK',
       (args) => this.call('initSdk', args),
     );
   }
-  initSdk(options: unknown): Promise<unknown> {
+  get calls(): unknown[][] {
+    return callsOf(this.log, this.sdkName);
+  }
+  override initSdk(options: unknown): Promise<unknown> {
     return this.initSdkFn.fn(options);
   }
-  onDeepLink(handler: (result: AppsFlyerDeepLinkResult) => void): Subscription {
-    this.call('onDeepLink', []);
-    return this.deepLinkHandlers.add(handler);
-  }
-  setCustomerUserId(userId: string, callback: (result: unknown) => void): void {
-    this.call('setCustomerUserId', [userId]);
-    if (this.holdCustomerUserId) this.pendingCustomerUserIdCallbacks.push(() => callback('OK'));
-    else callback('OK');
-  }
-  logEvent(
-    eventName: string,
-    eventValues: Record<string, unknown>,
-    onSuccess: (result: unknown) => void,
-    _onError: (error: unknown) => void,
-  ): void {
-    this.call('logEvent', [eventName, eventValues]);
-    onSuccess('Success');
+  protected override confirmCustomerUserId(confirm: () => void): void {
+    if (this.holdCustomerUserId) this.pendingCustomerUserIdCallbacks.push(confirm);
+    else confirm();
   }
   /** The SDK reports a deep-link result. */
   emitDeepLink(result: AppsFlyerDeepLinkResult): void {
-    this.deepLinkHandlers.emit(result);
+    this.deliverDeepLink(result);
   }
 }
 
-export class FakeAnalyticsManager extends RecordingSdk implements AnalyticsManager {
-  constructor(log: CallLog) {
-    super(log, 'analyticsManager');
+export class FakeAnalyticsManager extends RecordingAnalyticsManager {
+  /** When set, the named operations throw this error. */
+  readonly failing = new Map<string, Error>();
+  constructor(private readonly log: CallLog) {
+    super(
+      failingRecord(log, () => this.failing),
+      'positional',
+    );
   }
-  sendEvent(provider: string | undefined, data: unknown): void {
-    this.call('sendEvent', [provider, data]);
+  get calls(): unknown[][] {
+    return callsOf(this.log, this.sdkName);
   }
 }
 

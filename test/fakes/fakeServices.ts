@@ -68,26 +68,22 @@ export class FakeAppState implements AppStatePort {
 }
 
 export class FakeBackHandler implements BackHandlerPort {
-  private readonly handlers: { handler: () => boolean }[] = [];
+  private readonly handlers = new Listeners<[], boolean>();
 
   addEventListener(_type: 'hardwareBackPress', handler: () => boolean): Subscription {
-    const entry = { handler };
-    this.handlers.push(entry);
-    return {
-      remove: () => {
-        const index = this.handlers.indexOf(entry);
-        if (index >= 0) this.handlers.splice(index, 1);
-      },
-    };
+    return this.handlers.add(handler);
   }
 
   /** One press: handlers newest first until one consumes it. True when consumed. */
   press(): boolean {
-    return [...this.handlers].reverse().some(({ handler }) => handler());
+    return this.handlers
+      .current()
+      .reverse()
+      .some((handler) => handler());
   }
 
   get handlerCount(): number {
-    return this.handlers.length;
+    return this.handlers.count;
   }
 }
 

@@ -26,7 +26,7 @@ import type {
   Subscription,
   UpdatesPort,
 } from '../../platform/index.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners } from '../shared/listeners.ts';
 import type { Simulation } from './simulation.ts';
 import type { FileStore } from './stores.ts';
 
@@ -64,32 +64,28 @@ export class SimulatedAppState implements AppStatePort {
 }
 
 export class SimulatedBackHandler implements BackHandlerPort {
-  private readonly handlers: { handler: () => boolean }[] = [];
+  private readonly handlers = new Listeners<[], boolean>();
 
   constructor(private readonly env: ServiceEnv) {}
 
   addEventListener(_type: 'hardwareBackPress', handler: () => boolean): Subscription {
-    const entry = { handler };
-    this.handlers.push(entry);
-    return {
-      remove: () => {
-        const index = this.handlers.indexOf(entry);
-        if (index >= 0) this.handlers.splice(index, 1);
-      },
-    };
+    return this.handlers.add(handler);
   }
 
   /** One press, newest handler first. Unconsumed, it goes to the system (which would leave the app). */
   press(): boolean {
     this.env.record('backHandler', 'press', []);
-    const consumed = [...this.handlers].reverse().some(({ handler }) => {
-      try {
-        return handler() === true;
-      } catch (error) {
-        this.env.onError(error);
-        return false;
-      }
-    });
+    const consumed = this.handlers
+      .current()
+      .reverse()
+      .some((handler) => {
+        try {
+          return handler() === true;
+        } catch (error) {
+          this.env.onError(error);
+          return false;
+        }
+      });
     if (!consumed) this.env.record('backHandler', 'system', []);
     return consumed;
   }

@@ -1,4 +1,7 @@
 import { appendFileSync, writeFileSync } from 'node:fs';
+import type { SdkName } from '../shared/recordingSdks.ts';
+
+export type { SdkName };
 
 /** The kinds of transcript entries and their fields. This shape is a public interface (see README). */
 export type TranscriptEvent =
@@ -7,8 +10,6 @@ export type TranscriptEvent =
   | { kind: 'from-page'; data: string; url: string }
   | { kind: 'sdk'; sdk: SdkName; call: string; args: unknown[] }
   | { kind: 'platform'; service: string; call: string; args: unknown[] };
-
-export type SdkName = 'firebase' | 'braze' | 'moengage' | 'appsflyer' | 'analyticsManager';
 
 /** An entry as written: `at` first (ms since start by the shell's clock), then `kind` and its fields. */
 export type TranscriptEntry = { at: number } & TranscriptEvent;
