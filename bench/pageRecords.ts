@@ -10,7 +10,7 @@ import type {
   EcommerceMappingName,
   MenuItem,
 } from '../src/analytics/records.ts';
-import { cart, ecommerceContext } from '../test/analytics/fixtures.ts';
+import { cart as fixtureCart, ecommerceContext, order } from '../test/analytics/fixtures.ts';
 
 export const CART_SIZES = [1, 10, 100, 1000] as const;
 
@@ -73,7 +73,7 @@ export function cartOf(lines: number): FullCart {
   const grandTotal = Object.values(items)
     .flat()
     .reduce((sum, line) => sum + Number(line.total), 0);
-  return { ...cart(), items, serverGrandTotal: grandTotal };
+  return { ...fixtureCart(), items, serverGrandTotal: grandTotal };
 }
 
 /** The argument list of each ecommerce mapping, for a cart of `lines` lines. */
@@ -100,18 +100,7 @@ export function ecommerceArguments(name: EcommerceMappingName, lines: number): u
       const purchased = Object.values(cart.items)
         .flat()
         .map((line, i) => ({ ...menuItemOf(i), quantity: line.quantity, total: line.total }));
-      const order = {
-        id: 'T-1001',
-        zolvek_orderid: 'ZV-555',
-        revenue: (cart.serverGrandTotal / 100).toFixed(2),
-        tax: '4.80',
-        shipping: 2.5,
-        coupon: 'SAVE10',
-        shipping_tier: 'delivery',
-        payment_type: 'card',
-        isFirstPurchase: true,
-      };
-      return [purchased, order, context];
+      return [purchased, order({ revenue: (cart.serverGrandTotal / 100).toFixed(2) }), context];
     }
     case 'sendViewPromotionEvent':
       return [];
