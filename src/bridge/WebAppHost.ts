@@ -279,7 +279,7 @@ export class WebAppHost {
     try {
       const data: unknown = content.data;
       this.handlerDeps.notify(MOBILE_PUSH_CLICKED, data ?? undefined);
-      this.deps.ctx.platform.analytics.moEngage.passFcmPushPayload(isRecord(data) ? data : {});
+      this.deps.ctx.platform.analytics.getMoEngage().passFcmPushPayload(isRecord(data) ? data : {});
     } catch (error) {
       logFailure(this.deps.ctx.console, 'Error in sending push notification clicked event ')(error);
     }
@@ -308,8 +308,8 @@ export class WebAppHost {
 
   private onPushToken(token: DevicePushToken): void {
     if (!this.moEngageEnabled || token.type !== 'android') return;
-    const { moEngage } = this.deps.ctx.platform.analytics;
     this.guard(() => {
+      const moEngage = this.deps.ctx.platform.analytics.getMoEngage();
       moEngage.passFcmPushToken(token.data);
       moEngage.pushPermissionResponseAndroid(true);
     });

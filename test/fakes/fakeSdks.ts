@@ -145,10 +145,20 @@ export class FakeAnalyticsManager extends RecordingAnalyticsManager {
   }
 }
 
-/** All analytics SDKs; `loadBrazeFn` / `loadAppsFlyerFn` control when (and whether) loading ends. */
+/**
+ * All analytics SDKs; `loadBrazeFn` / `loadAppsFlyerFn` control when (and whether) loading ends.
+ * `firebase` and `moEngage` are the instances the getters hand out; the getters are counted, and
+ * throw the matching `…LoadError` while it is set.
+ */
 export class FakeAnalyticsSdks implements AnalyticsSdksPort {
   readonly firebase: FakeFirebaseAnalytics;
   readonly moEngage: FakeMoEngage;
+  /** Calls of `getFirebase()`, failed ones included. */
+  firebaseLoads = 0;
+  /** Calls of `getMoEngage()`, failed ones included. */
+  moEngageLoads = 0;
+  firebaseLoadError: Error | undefined;
+  moEngageLoadError: Error | undefined;
   readonly braze: FakeBraze;
   readonly appsFlyer: FakeAppsFlyer;
   readonly analyticsManager: FakeAnalyticsManager;
@@ -170,6 +180,16 @@ export class FakeAnalyticsSdks implements AnalyticsSdksPort {
       () => this.appsFlyer,
       () => log.record('sdkLoader', 'loadAppsFlyer', []),
     );
+  }
+  getFirebase(): FakeFirebaseAnalytics {
+    this.firebaseLoads += 1;
+    if (this.firebaseLoadError) throw this.firebaseLoadError;
+    return this.firebase;
+  }
+  getMoEngage(): FakeMoEngage {
+    this.moEngageLoads += 1;
+    if (this.moEngageLoadError) throw this.moEngageLoadError;
+    return this.moEngage;
   }
   loadBraze(): Promise<BrazeSdk> {
     return this.loadBrazeFn.fn();

@@ -17,13 +17,16 @@ export { DISPOSITIONS } from './disposition.ts';
  */
 export function createFirebaseAnalytics(ctx: ShellContext): SendFirebaseAnalytics {
   const { console, debugAlert } = ctx;
-  const sdk = ctx.platform.analytics.firebase;
   const env: EcommerceEnv = { console, clock: ctx.clock, impressions: new Set() };
 
-  /** Hands the event to the SDK unless it has no values; the SDK's answer is not waited for. */
+  /**
+   * Hands the event to the SDK unless it has no values; the SDK's answer is not waited for. The SDK
+   * is asked for here and nowhere else, so a run that sends Google Analytics nothing never loads it.
+   */
   function sendGoogleAnalyticsEvent(event: { eventName: string; eventValues: unknown } | undefined): void {
     if (!event || !isRecord(event.eventValues) || Object.keys(event.eventValues).length === 0) return;
     try {
+      const sdk = ctx.platform.analytics.getFirebase();
       sdk.logEvent(event.eventName, event.eventValues).catch((error: unknown) => console.error(error));
     } catch (error) {
       console.error(error);

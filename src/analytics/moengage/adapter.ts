@@ -1,5 +1,6 @@
 import type { ShellContext } from '../../app/context.ts';
 import { describe } from '../../app/debugAlert.ts';
+import type { MoEngageSdk } from '../../platform/index.ts';
 import type { MoEngageAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
@@ -13,34 +14,37 @@ import { requireList, requireRecord } from './values.ts';
 
 /**
  * MoEngage for this shell. Every MoEngage call of an event is made before `sendAnalytics`
- * returns. The SDK is the platform's one MoEngage instance, the same the push handlers use.
+ * returns. The SDK is the platform's one MoEngage instance, the same the push handlers use; it is
+ * asked for at each use, never when the adapter is built, so a run with MoEngage off never loads it.
  */
 export function createMoEngageAdapter(ctx: ShellContext): MoEngageAdapter {
   const { console } = ctx;
-  const sdk = ctx.platform.analytics.moEngage;
+  const sdk = (): MoEngageSdk => ctx.platform.analytics.getMoEngage();
 
   function sendMoEngageEvent(event: MoEngageEvent): void {
-    const properties = sdk.createProperties();
+    const moEngage = sdk();
+    const properties = moEngage.createProperties();
     for (const [name, value] of Object.entries(event.eventValues)) properties.addAttribute(name, value);
-    sdk.trackEvent(event.eventName, properties);
+    moEngage.trackEvent(event.eventName, properties);
   }
 
   const user: MoEngageUser = {
     loginMoEngageUser(profile: Fields) {
       console.info('User logged in to MoEngage');
-      sdk.setUserUniqueID(profile.email);
-      sdk.setUserName(profile.first_name);
-      sdk.setUserFirstName(profile.first_name);
-      sdk.setUserLastName(profile.last_name);
-      sdk.setUserEmailID(profile.email);
-      sdk.setUserContactNumber(profile.phone_number);
+      const moEngage = sdk();
+      moEngage.setUserUniqueID(profile.email);
+      moEngage.setUserName(profile.first_name);
+      moEngage.setUserFirstName(profile.first_name);
+      moEngage.setUserLastName(profile.last_name);
+      moEngage.setUserEmailID(profile.email);
+      moEngage.setUserContactNumber(profile.phone_number);
     },
     logoutMoEngageUser() {
       console.info('User logged out of MoEngage');
-      sdk.logout();
+      sdk().logout();
     },
     setUserLocation(latitude, longitude) {
-      sdk.setUserLocation({ latitude, longitude });
+      sdk().setUserLocation({ latitude, longitude });
     },
   };
   const env: MoEngageMappingEnv = { console, clock: ctx.clock, user };
@@ -64,10 +68,11 @@ export function createMoEngageAdapter(ctx: ShellContext): MoEngageAdapter {
   return {
     init() {
       try {
-        sdk.initialize(ctx.config.text('extra.analytics.MoEngage.appId'), moEngageInitConfig());
-        sdk.enableAdIdTracking();
-        sdk.showInApp();
-        sdk.showNudge(NUDGE_POSITION);
+        const moEngage = sdk();
+        moEngage.initialize(ctx.config.text('extra.analytics.MoEngage.appId'), moEngageInitConfig());
+        moEngage.enableAdIdTracking();
+        moEngage.showInApp();
+        moEngage.showNudge(NUDGE_POSITION);
         console.info('Prod', 'using MoEngage');
       } catch (error) {
         console.error('Error', describe(error));

@@ -58,7 +58,7 @@ export async function askForPushNotifications(deps: HandlerDeps): Promise<void> 
       startTask(() => analytics.braze.requestPushPermission(), logFailure(ctx.console, 'Error: '));
     }
     if (ctx.config.isSet('extra.analytics.MoEngage.enabled')) {
-      ctx.platform.analytics.moEngage.requestPushPermissionAndroid();
+      ctx.platform.analytics.getMoEngage().requestPushPermissionAndroid();
     }
   } catch (error) {
     ctx.console.error(error);

@@ -11,12 +11,22 @@ export type * from './firebaseAnalytics.ts';
 export type * from './moEngage.ts';
 
 /**
- * The analytics SDKs. Braze and AppsFlyer are loaded on demand (the shell decides at start whether to
- * load them at all); the others are at hand from the start.
+ * The analytics SDKs. None is loaded before the shell asks for it, so a service the shell leaves off
+ * never loads its package. Braze and AppsFlyer load asynchronously (the shell decides at start whether
+ * to load them at all); Google Analytics and MoEngage synchronously, because the shell makes their
+ * calls during the call that hands it an event.
  */
 export interface AnalyticsSdksPort {
-  firebase: FirebaseAnalyticsSdk;
-  moEngage: MoEngageSdk;
+  /**
+   * The Google Analytics SDK: loaded at the first call, the same instance at every later call.
+   * Throws when it cannot be loaded; a later call tries again.
+   */
+  getFirebase(): FirebaseAnalyticsSdk;
+  /**
+   * The MoEngage SDK: loaded at the first call, the same instance at every later call (the one the
+   * analytics and the push handling share). Throws when it cannot be loaded; a later call tries again.
+   */
+  getMoEngage(): MoEngageSdk;
   /** Loads the Braze SDK. Rejects when it cannot be loaded. */
   loadBraze(): Promise<BrazeSdk>;
   /** Loads the AppsFlyer SDK. Rejects when it cannot be loaded. */

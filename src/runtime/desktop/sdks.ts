@@ -1,4 +1,11 @@
-import type { AnalyticsManager, AnalyticsSdksPort, AppsFlyerSdk, BrazeSdk } from '../../platform/index.ts';
+import type {
+  AnalyticsManager,
+  AnalyticsSdksPort,
+  AppsFlyerSdk,
+  BrazeSdk,
+  FirebaseAnalyticsSdk,
+  MoEngageSdk,
+} from '../../platform/index.ts';
 import {
   type Later,
   RecordingAnalyticsManager,
@@ -10,10 +17,17 @@ import {
 } from '../shared/recordingSdks.ts';
 import type { PlatformRecorder } from './services.ts';
 
-/** The analytics SDKs of the desktop: each call is a transcript entry, shaped as its JSON line. */
+/**
+ * The analytics SDKs of the desktop: each call is a transcript entry, shaped as its JSON line, and so
+ * is the first load of each SDK.
+ */
 export class RecordingSdks implements AnalyticsSdksPort {
   readonly firebase: RecordingFirebase;
   readonly moEngage: RecordingMoEngage;
+  /** Calls of `getFirebase()`. */
+  firebaseLoads = 0;
+  /** Calls of `getMoEngage()`. */
+  moEngageLoads = 0;
   readonly braze: RecordingBraze;
   readonly appsFlyer: RecordingAppsFlyer;
   private readonly manager: RecordingAnalyticsManager;
@@ -29,6 +43,16 @@ export class RecordingSdks implements AnalyticsSdksPort {
     this.braze = new RecordingBraze(record, 'written');
     this.appsFlyer = new RecordingAppsFlyer(record, 'written', later, onError);
     this.manager = new RecordingAnalyticsManager(record, 'written');
+  }
+  getFirebase(): FirebaseAnalyticsSdk {
+    this.firebaseLoads += 1;
+    if (this.firebaseLoads === 1) this.recordPlatform('sdkLoader', 'loadFirebase', []);
+    return this.firebase;
+  }
+  getMoEngage(): MoEngageSdk {
+    this.moEngageLoads += 1;
+    if (this.moEngageLoads === 1) this.recordPlatform('sdkLoader', 'loadMoEngage', []);
+    return this.moEngage;
   }
   loadBraze(): Promise<BrazeSdk> {
     this.recordPlatform('sdkLoader', 'loadBraze', []);

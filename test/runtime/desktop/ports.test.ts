@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DesktopClock } from '../../../src/runtime/desktop/clock.ts';
 import { parseCommand } from '../../../src/runtime/desktop/control.ts';
 import { applySettings, defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
+import { RecordingSdks } from '../../../src/runtime/desktop/sdks.ts';
 import { FileStore } from '../../../src/runtime/desktop/stores.ts';
 import { toJsonLine, Transcript } from '../../../src/runtime/desktop/transcript.ts';
 import { passesOriginWhitelist } from '../../../src/runtime/desktop/webView/originWhitelist.ts';
@@ -192,5 +193,29 @@ describe('transcript lines', () => {
     const cycle: Record<string, unknown> = {};
     cycle.self = cycle;
     expect(JSON.parse(toJsonLine(cycle))).toHaveProperty('unwritable');
+  });
+});
+
+describe('RecordingSdks', () => {
+  it('loads Google Analytics and MoEngage at the first ask, once, and hands out the same instance', async () => {
+    const entries: unknown[][] = [];
+    const sdks = new RecordingSdks(
+      (sdk, call, args) => entries.push([sdk, call, ...args]),
+      (service, call, args) => entries.push([service, call, ...args]),
+      (task) => task(),
+      (error) => entries.push(['error', error]),
+    );
+    expect(entries).toEqual([]);
+    const moEngage = sdks.getMoEngage();
+    moEngage.showInApp();
+    expect(sdks.getMoEngage()).toBe(moEngage);
+    await sdks.getFirebase().logEvent('page_view', { page_title: 'Menu' });
+    expect(sdks.getFirebase()).toBe(sdks.firebase);
+    expect(entries).toEqual([
+      ['sdkLoader', 'loadMoEngage'],
+      ['moengage', 'showInApp'],
+      ['sdkLoader', 'loadFirebase'],
+      ['firebase', 'logEvent', 'page_view', { page_title: 'Menu' }],
+    ]);
   });
 });
