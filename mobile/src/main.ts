@@ -16,12 +16,11 @@ export interface StartOptions {
 /** Builds the shell on the phone's modules; `createShell` registers its root with Expo. */
 export function startShell(options: StartOptions = {}): Shell {
   const config = new AppConfiguration(shellConfigOf(options.builtConfig ?? Constants.expoConfig));
-  const platform = createMobilePlatform({
-    config,
-    ...(options.createAnalyticsManager === undefined
+  const platform = createMobilePlatform(
+    options.createAnalyticsManager === undefined
       ? {}
-      : { createAnalyticsManager: options.createAnalyticsManager }),
-  });
+      : { createAnalyticsManager: options.createAnalyticsManager },
+  );
   flushCookiesInBackground(platform.appState, WebViewCookies, platform.console);
   return createShell(config, platform);
 }

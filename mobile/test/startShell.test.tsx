@@ -6,6 +6,11 @@ import type { ComponentType } from 'react';
 import { startShell } from '../src/main.ts';
 import { mountedWebViews } from './mocks/webView.tsx';
 
+const mockLoaded: string[] = [];
+jest.mock('@braze/react-native-sdk', () => mockLoaded.push('braze') && {});
+jest.mock('react-native-appsflyer', () => mockLoaded.push('appsFlyer') && {});
+jest.mock('@react-native-firebase/analytics', () => mockLoaded.push('firebase') && {});
+jest.mock('react-native-moengage', () => mockLoaded.push('moEngage') && {});
 jest.mock('expo', () => ({
   registerRootComponent: jest.fn(),
   requireOptionalNativeModule: jest.fn(() => null),
@@ -67,6 +72,7 @@ function answer(body: unknown): Promise<Response> {
 }
 
 beforeEach(() => {
+  mockLoaded.length = 0;
   jest.useFakeTimers();
   for (const level of ['info', 'warn', 'error'] as const)
     jest.spyOn(console, level).mockImplementation(() => undefined);
@@ -130,5 +136,24 @@ describe('the shell on the mobile binding', () => {
     expect(console.error).not.toHaveBeenCalled();
     const scripts = handle.injectJavaScript.mock.calls.map(([script]) => String(script));
     expect(scripts.some((script) => script.includes('SPLASH_SCREEN_HIDDEN'))).toBe(true);
+  });
+
+  it('requires no analytics package while the configuration leaves every service off', async () => {
+    // A fresh module registry runs a package's factory again at this test's first require of it.
+    jest.resetModules();
+    startAndShow();
+    await act(() => jest.advanceTimersByTimeAsync(1300));
+    const onMessage = mountedWebViews[0]!.props.onMessage as (event: unknown) => void;
+    const post = (message: unknown) =>
+      onMessage({ nativeEvent: { data: JSON.stringify(message), url: WEB_APP } });
+
+    await act(async () => {
+      post({ event: 'WEB_VIEW_LOADED' });
+      post({ event: 'ANALYTICS_EVENT', analyticsType: 'PAGE_VIEW_EVENT', data: { page_title: 'Menu' } });
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+
+    expect(mockLoaded).toEqual([]);
+    expect(console.error).not.toHaveBeenCalled();
   });
 });

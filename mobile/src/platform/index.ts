@@ -1,4 +1,3 @@
-import type { AppConfiguration } from '../../../src/app/configuration.ts';
 import type { AnalyticsManager, Platform } from '../../../src/platform/index.ts';
 import { createAlert } from './alert.ts';
 import { createAppInfo } from './appInfo.ts';
@@ -21,8 +20,6 @@ import { createStoreReview } from './storeReview.ts';
 import { createUpdates } from './updates.ts';
 
 export interface MobilePlatformOptions {
-  /** The shell's configuration: it says which analytics SDKs may be loaded. */
-  config: AppConfiguration;
   /** Makes the app's `AnalyticsManager`; by default one that keeps nothing. */
   createAnalyticsManager?: () => AnalyticsManager;
 }
@@ -32,7 +29,7 @@ export interface MobilePlatform extends Platform {
 }
 
 /** Every port of the shell on the React Native and Expo modules of the phone. */
-export function createMobilePlatform(options: MobilePlatformOptions): MobilePlatform {
+export function createMobilePlatform(options: MobilePlatformOptions = {}): MobilePlatform {
   const console = createConsole();
   const appInfo = createAppInfo();
   const screen = createScreen();
@@ -56,7 +53,7 @@ export function createMobilePlatform(options: MobilePlatformOptions): MobilePlat
     appInfo,
     registry: createRegistry(screen, console),
     analytics: createAnalyticsSdks(
-      { config: options.config, isDevelopmentClient: appInfo.isDevelopmentClient() },
+      { isDevelopmentClient: appInfo.isDevelopmentClient() },
       options.createAnalyticsManager,
     ),
   };

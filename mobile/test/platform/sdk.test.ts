@@ -1,6 +1,7 @@
-import { AppConfiguration } from '../../../src/app/configuration.ts';
 import type { MoEInitConfig } from '../../../src/platform/index.ts';
+import { createFirebaseAnalyticsLoader } from '../../src/platform/sdk/firebase.ts';
 import { createAnalyticsSdks } from '../../src/platform/sdk/index.ts';
+import { createMoEngageLoader } from '../../src/platform/sdk/moEngage.ts';
 
 const mockLoaded: string[] = [];
 
@@ -85,25 +86,22 @@ jest.mock('react-native-moengage', () => {
 
 const sdkMock = <T>(name: string) => jest.requireMock<{ default: Record<string, jest.Mock> } & T>(name);
 
-const allOn = {
-  extra: {
-    url: 'https://order.example.com/',
-    analytics: {
-      Braze: { enabled: true },
-      MoEngage: { enabled: true, appId: 'MOE' },
-      appsFlyer: { devKey: 'dev' },
-    },
-  },
-};
-const allOff = {
-  extra: {
-    url: 'https://order.example.com/',
-    analytics: { Braze: { enabled: false }, MoEngage: { enabled: false }, appsFlyer: null },
-  },
-};
+type FirebaseAnalyticsModule = typeof import('@react-native-firebase/analytics');
+type MoEngageModule = typeof import('react-native-moengage');
 
-function sdks(config: unknown, isDevelopmentClient = false) {
-  return createAnalyticsSdks({ config: new AppConfiguration(config), isDevelopmentClient });
+const ON_A_PHONE = { isDevelopmentClient: false };
+
+/** A package load that fails once, as a missing native module does, and then gives the mocked package. */
+function failingOnceThen<T extends object>(name: string): jest.Mock<T, []> {
+  return jest
+    .fn<T, []>(() => jest.requireMock<T>(name))
+    .mockImplementationOnce(() => {
+      throw new Error('Native module not found');
+    });
+}
+
+function sdks(isDevelopmentClient = false) {
+  return createAnalyticsSdks({ isDevelopmentClient });
 }
 
 beforeEach(() => {
@@ -111,43 +109,57 @@ beforeEach(() => {
 });
 
 describe('analytics SDKs: what is loaded', () => {
-  it('loads nothing when the port is made, whatever the configuration', () => {
-    sdks(allOn);
+  it('loads nothing when the port is made', () => {
+    sdks();
     expect(mockLoaded).toEqual([]);
+  });
+
+  it('loads no SDK in the development client: the loaders reject, Google Analytics throws, MoEngage calls do nothing', async () => {
+    const port = sdks(true);
+    await expect(port.loadBraze()).rejects.toThrow('Braze');
+    await expect(port.loadAppsFlyer()).rejects.toThrow('AppsFlyer');
+    expect(() => port.getFirebase()).toThrow('development client');
+    const moEngage = port.getMoEngage();
+    moEngage.initialize('MOE', initConfig);
+    moEngage.passFcmPushPayload({ a: 1 });
+    moEngage.trackEvent('viewed', moEngage.createProperties().addAttribute('a', 1));
+    expect(mockLoaded).toEqual([]);
+  });
+
+  it('loads each SDK at its first use, once, and hands out the same SDK afterwards', async () => {
+    const port = sdks();
+    await port.loadBraze();
+    await port.loadAppsFlyer();
+    const firebase = port.getFirebase();
+    await firebase.logEvent('a');
+    expect(port.getFirebase()).toBe(firebase);
+    const moEngage = port.getMoEngage();
+    moEngage.showInApp();
+    expect(port.getMoEngage()).toBe(moEngage);
+    expect(mockLoaded).toEqual(['braze', 'appsFlyer', 'firebase', 'moEngage']);
   });
 
   it.each([
-    ['in the development client', allOn, true],
-    ['when the services are off', allOff, false],
-  ])(
-    'loads no SDK %s: the loaders reject, MoEngage calls do nothing',
-    async (_name, config, isDevelopmentClient) => {
-      const port = sdks(config, isDevelopmentClient);
-      await expect(port.loadBraze()).rejects.toThrow('Braze');
-      await expect(port.loadAppsFlyer()).rejects.toThrow('AppsFlyer');
-      port.moEngage.initialize('MOE', initConfig);
-      port.moEngage.passFcmPushPayload({ a: 1 });
-      port.moEngage.trackEvent('viewed', port.moEngage.createProperties().addAttribute('a', 1));
-      expect(mockLoaded).toEqual([]);
-    },
-  );
-
-  it('refuses Google Analytics in the development client without loading it', async () => {
-    await expect(sdks(allOn, true).firebase.logEvent('add_to_cart', {})).rejects.toThrow(
-      'development client',
-    );
-    expect(mockLoaded).toEqual([]);
-  });
-
-  it('loads each SDK of an enabled service at its first use, once', async () => {
-    const port = sdks(allOn);
-    await port.loadBraze();
-    await port.loadAppsFlyer();
-    await port.firebase.logEvent('a');
-    await port.firebase.logEvent('b');
-    port.moEngage.showInApp();
-    port.moEngage.showInApp();
-    expect(mockLoaded).toEqual(['braze', 'appsFlyer', 'firebase', 'moEngage']);
+    [
+      'Google Analytics',
+      () => {
+        const load = failingOnceThen<FirebaseAnalyticsModule>('@react-native-firebase/analytics');
+        return { load, get: createFirebaseAnalyticsLoader(ON_A_PHONE, load) };
+      },
+    ],
+    [
+      'MoEngage',
+      () => {
+        const load = failingOnceThen<MoEngageModule>('react-native-moengage');
+        return { load, get: createMoEngageLoader(ON_A_PHONE, load) };
+      },
+    ],
+  ])('%s: a package that cannot be loaded makes the getter throw; the next call loads it', (_name, make) => {
+    const { load, get } = make();
+    expect(get).toThrow('Native module not found');
+    const sdk = get();
+    expect(get()).toBe(sdk);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -171,7 +183,7 @@ describe('Braze SDK calls', () => {
     ['setCustomUserAttribute', ['tags', ['a', 'b']]],
     ['requestPushPermission', [options]],
   ] as const)('%s reaches the SDK with the same arguments', async (name, args) => {
-    const braze = (await sdks(allOn).loadBraze()) as unknown as Record<string, (...a: unknown[]) => void>;
+    const braze = (await sdks().loadBraze()) as unknown as Record<string, (...a: unknown[]) => void>;
     braze[name]!(...args);
     expect(sdkMock('@braze/react-native-sdk').default[name]).toHaveBeenCalledWith(...args);
   });
@@ -179,7 +191,7 @@ describe('Braze SDK calls', () => {
 
 describe('AppsFlyer SDK calls', () => {
   it('initialises with the configured options as they are and logs events with both callbacks', async () => {
-    const appsFlyer = await sdks(allOn).loadAppsFlyer();
+    const appsFlyer = await sdks().loadAppsFlyer();
     const module = sdkMock('react-native-appsflyer').default;
     await expect(appsFlyer.initSdk({ devKey: 'dev', onDeepLinkListener: true })).resolves.toBe('OK');
     expect(module.initSdk).toHaveBeenCalledWith({ devKey: 'dev', onDeepLinkListener: true });
@@ -197,7 +209,7 @@ describe('AppsFlyer SDK calls', () => {
     const module = sdkMock('react-native-appsflyer').default;
     module.onDeepLink!.mockReturnValueOnce(unsubscribe);
     const handler = jest.fn();
-    const subscription = (await sdks(allOn).loadAppsFlyer()).onDeepLink(handler);
+    const subscription = (await sdks().loadAppsFlyer()).onDeepLink(handler);
     const result = { deepLinkStatus: 'FOUND', data: { deep_link_value: 'menu' } };
     (module.onDeepLink!.mock.calls[0]![0] as (r: unknown) => void)(result);
     expect(handler).toHaveBeenCalledWith(result);
@@ -209,8 +221,7 @@ describe('AppsFlyer SDK calls', () => {
 
 describe('Google Analytics calls', () => {
   it('logs each event on the default instance with its parameters', async () => {
-    const port = sdks(allOn);
-    await port.firebase.logEvent('add_to_cart', { currency: 'EUR', value: 12.5 });
+    await sdks().getFirebase().logEvent('add_to_cart', { currency: 'EUR', value: 12.5 });
     const module = jest.requireMock<Record<string, jest.Mock>>('@react-native-firebase/analytics');
     expect(module.logEvent).toHaveBeenCalledWith({ app: 'default' }, 'add_to_cart', {
       currency: 'EUR',
@@ -221,7 +232,7 @@ describe('Google Analytics calls', () => {
 
 describe('MoEngage SDK calls', () => {
   it('initialises with the SDK own configuration objects', () => {
-    sdks(allOn).moEngage.initialize('MOE', initConfig);
+    sdks().getMoEngage().initialize('MOE', initConfig);
     const [appId, config] = sdkMock('react-native-moengage').default.initialize!.mock.calls[0]!;
     expect(appId).toBe('MOE');
     expect(JSON.parse(JSON.stringify(config))).toEqual({
@@ -235,7 +246,7 @@ describe('MoEngage SDK calls', () => {
   });
 
   it('tracks an event with the SDK property set holding the attributes in order', () => {
-    const { moEngage } = sdks(allOn);
+    const moEngage = sdks().getMoEngage();
     moEngage.trackEvent(
       'Added To Cart',
       moEngage
@@ -264,13 +275,13 @@ describe('MoEngage SDK calls', () => {
     ['pushPermissionResponseAndroid', true],
     ['showNudge', 'top'],
   ] as const)('%s reaches the SDK with its value', (name, value) => {
-    const moEngage = sdks(allOn).moEngage as unknown as Record<string, (v: unknown) => void>;
+    const moEngage = sdks().getMoEngage() as unknown as Record<string, (v: unknown) => void>;
     moEngage[name]!(value);
     expect(sdkMock('react-native-moengage').default[name]).toHaveBeenCalledWith(value);
   });
 
   it('passes the user location as the SDK location object', () => {
-    sdks(allOn).moEngage.setUserLocation({ latitude: 52.5, longitude: 13.4 });
+    sdks().getMoEngage().setUserLocation({ latitude: 52.5, longitude: 13.4 });
     const [location] = sdkMock('react-native-moengage').default.setUserLocation!.mock.calls[0]!;
     expect(location).toMatchObject({ kind: 'location', args: [52.5, 13.4] });
   });

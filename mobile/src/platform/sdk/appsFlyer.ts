@@ -25,16 +25,15 @@ const importAppsFlyer = (): Promise<{ default: AppsFlyerModule }> =>
   Promise.resolve().then(() => require('react-native-appsflyer') as { default: AppsFlyerModule });
 
 /**
- * Loads the AppsFlyer SDK when the configuration names it, outside the development client. Its
- * deep links reach the handler only when the options ask for them (`onDeepLinkListener: true`).
+ * Loads the AppsFlyer SDK, outside the development client. Its deep links reach the handler only
+ * when the options ask for them (`onDeepLinkListener: true`).
  */
 export function createAppsFlyerLoader(
   gate: SdkGate,
   load: () => Promise<{ default: AppsFlyerModule }> = importAppsFlyer,
 ): () => Promise<AppsFlyerSdk> {
   return async () => {
-    if (gate.isDevelopmentClient) throw new SdkUnavailableError('AppsFlyer', 'development client');
-    if (!gate.config.isSet('extra.analytics.appsFlyer')) throw new SdkUnavailableError('AppsFlyer', 'off');
+    if (gate.isDevelopmentClient) throw new SdkUnavailableError('AppsFlyer');
     return appsFlyerSdkOf((await load()).default);
   };
 }

@@ -7,7 +7,7 @@ import { SdkUnavailableError, type SdkGate } from './gate.ts';
  */
 type BrazeModule = typeof import('@braze/react-native-sdk');
 
-// Required here, at the first load, so that a build with Braze off never runs the package.
+// Required here, at the first load, so that a run with Braze off never runs the package.
 const importBraze = (): Promise<{ default: BrazeModule }> =>
   Promise.resolve().then(() => require('@braze/react-native-sdk') as { default: BrazeModule });
 
@@ -27,14 +27,13 @@ export function brazeSdkOf(braze: BrazeModule): BrazeSdk {
   };
 }
 
-/** Loads the Braze SDK when the configuration enables it, outside the development client. */
+/** Loads the Braze SDK, outside the development client. */
 export function createBrazeLoader(
   gate: SdkGate,
   load: () => Promise<{ default: BrazeModule }> = importBraze,
 ): () => Promise<BrazeSdk> {
   return async () => {
-    if (gate.isDevelopmentClient) throw new SdkUnavailableError('Braze', 'development client');
-    if (!gate.config.isSet('extra.analytics.Braze.enabled')) throw new SdkUnavailableError('Braze', 'off');
+    if (gate.isDevelopmentClient) throw new SdkUnavailableError('Braze');
     return brazeSdkOf((await load()).default);
   };
 }

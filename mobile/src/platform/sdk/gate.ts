@@ -1,27 +1,23 @@
-import { AppConfiguration } from '../../../../src/app/configuration.ts';
-
 /**
- * Which analytics SDKs this run may load at all. Inside the development client (Expo Go) none of
- * them has its native part, and a service the configuration leaves off is never loaded, so an
- * SDK's package is required only inside its loader, on first use.
+ * Whether this run may load analytics SDKs at all. Inside the development client (Expo Go) none of
+ * them has its native part. Which services are on is the shell's decision: it asks for an SDK only
+ * when it uses it, so an SDK's package is required only inside its loader, on first use.
  */
 export interface SdkGate {
   isDevelopmentClient: boolean;
-  config: AppConfiguration;
 }
 
 export class SdkUnavailableError extends Error {
-  constructor(service: string, reason: 'development client' | 'off') {
-    super(
-      reason === 'off'
-        ? `${service} is off in the app configuration: its SDK is not loaded`
-        : `${service} is not loaded in the development client: build the app to use it`,
-    );
+  constructor(service: string) {
+    super(`${service} is not loaded in the development client: build the app to use it`);
     this.name = 'SdkUnavailableError';
   }
 }
 
-/** Memoises one load: the first call loads, later calls get the same answer. */
+/**
+ * Memoises one load: the first call that succeeds loads, later calls get the same answer. A load
+ * that throws is not kept, so the next call tries again.
+ */
 export function once<T>(load: () => T): () => T {
   let loaded: { value: T } | undefined;
   return () => {

@@ -2,17 +2,17 @@ import type { AnalyticsManager, AnalyticsSdksPort } from '../../../../src/platfo
 import { createDroppingAnalyticsManager } from './analyticsManager.ts';
 import { createAppsFlyerLoader } from './appsFlyer.ts';
 import { createBrazeLoader } from './braze.ts';
-import { createFirebaseAnalytics } from './firebase.ts';
+import { createFirebaseAnalyticsLoader } from './firebase.ts';
 import type { SdkGate } from './gate.ts';
-import { createMoEngage } from './moEngage.ts';
+import { createMoEngageLoader } from './moEngage.ts';
 
 export function createAnalyticsSdks(
   gate: SdkGate,
   createAnalyticsManager: () => AnalyticsManager = createDroppingAnalyticsManager,
 ): AnalyticsSdksPort {
   return {
-    firebase: createFirebaseAnalytics(gate),
-    moEngage: createMoEngage(gate),
+    getFirebase: createFirebaseAnalyticsLoader(gate),
+    getMoEngage: createMoEngageLoader(gate),
     loadBraze: createBrazeLoader(gate),
     loadAppsFlyer: createAppsFlyerLoader(gate),
     createAnalyticsManager,

@@ -30,21 +30,14 @@ function initConfigOf(
   );
 }
 
-function loadMoEngage(): MoEngageModule {
+function requireMoEngage(): MoEngageModule {
   return require('react-native-moengage') as MoEngageModule;
 }
 
-/**
- * MoEngage. Its calls return at once, so the package is required synchronously at the first call.
- * When MoEngage is off or the app runs in the development client the package is never required
- * and every call does nothing: the shell hands a tapped push to MoEngage whatever the
- * configuration says, and an SDK that is not there drops it like one that is not initialised.
- */
-export function createMoEngage(gate: SdkGate, load: () => MoEngageModule = loadMoEngage): MoEngageSdk {
-  const available = !gate.isDevelopmentClient && gate.config.isSet('extra.analytics.MoEngage.enabled');
-  const sdk = once(load);
-  const call = (action: (moEngage: MoEngageModule) => void): void => {
-    if (available) action(sdk());
+/** The shell's MoEngage interface on the package, or on nothing: then every call does nothing. */
+function moEngageSdkOf(moEngage: MoEngageModule | undefined): MoEngageSdk {
+  const call = (action: (m: MoEngageModule) => void): void => {
+    if (moEngage) action(moEngage);
   };
   return {
     initialize: (appId, initConfig) =>
@@ -55,7 +48,7 @@ export function createMoEngage(gate: SdkGate, load: () => MoEngageModule = loadM
       call((m) =>
         position === undefined ? m.default.showNudge() : m.default.showNudge(position as NudgePosition),
       ),
-    createProperties: () => new Properties(available ? new (sdk().MoEProperties)() : null),
+    createProperties: () => new Properties(moEngage ? new moEngage.MoEProperties() : null),
     trackEvent(eventName, properties) {
       call((m) => {
         const native = properties instanceof Properties ? properties.native : null;
@@ -76,4 +69,21 @@ export function createMoEngage(gate: SdkGate, load: () => MoEngageModule = loadM
     pushPermissionResponseAndroid: (granted) => call((m) => m.default.pushPermissionResponseAndroid(granted)),
     requestPushPermissionAndroid: () => call((m) => m.default.requestPushPermissionAndroid()),
   };
+}
+
+/**
+ * MoEngage. Its calls return at once, so the package is required synchronously, when the shell
+ * first asks for the SDK; later asks get the same SDK. In the development client the package is
+ * never required and every call does nothing: the shell hands a tapped push to MoEngage whatever
+ * the configuration says, and an SDK that is not there drops it like one that is not initialised.
+ */
+export function createMoEngageLoader(
+  gate: SdkGate,
+  load: () => MoEngageModule = requireMoEngage,
+): () => MoEngageSdk {
+  if (gate.isDevelopmentClient) {
+    const absent = moEngageSdkOf(undefined);
+    return () => absent;
+  }
+  return once(() => moEngageSdkOf(load()));
 }
