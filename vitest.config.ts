@@ -1,10 +1,22 @@
 import { defineConfig } from 'vitest/config';
 
+const browserTests = 'test/runtime/desktop/**/*.test.ts';
+
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
-    // Browser tests start a real Chromium; give them room without slowing the unit tests.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'core', include: ['test/**/*.test.ts'], exclude: [browserTests] },
+      },
+      {
+        // Each browser test file starts a real Chromium; one at a time keeps them from competing with
+        // each other for CPU on a smaller machine, where their waits have fixed time-outs.
+        extends: true,
+        test: { name: 'browser', include: [browserTests], fileParallelism: false },
+      },
+    ],
   },
 });

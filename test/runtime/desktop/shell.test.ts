@@ -130,6 +130,13 @@ describe('the shell on the demo web app', () => {
     await waitFor(isFromPage('ASK_TO_RATE_APP'), from);
     await waitFor((e) => e.kind === 'console' && e.text.includes('untrusted origin'), from);
     expect(count(isPlatform('storeReview', 'requestReview'), from)).toBe(0);
+    // The foreign page posts before it has finished loading; until its navigation is reported the
+    // page cannot go back yet, and a press would go to the system.
+    await waitFor(
+      (e) =>
+        isPlatform('webView', 'loaded')(e) && e.kind === 'platform' && e.args[0] === session.demo.foreignUrl,
+      from,
+    );
     const back = mark();
     await runtime.run({ do: 'back' });
     await waitFor(
