@@ -122,11 +122,13 @@ describe('the runtime killed hard while it writes its stores', () => {
       expect((await storedState(session.dataDirectory)).files.filter(isTemporary)).toEqual([]);
       await runtime.run({ do: 'advance', ms: 1300 });
       await runtime.transcript.waitFor(isPageLoaded);
+      // The stores hold a deployment of the killed process's rounds, so the page may reload once for
+      // it first: read the page once the splash is down and the page settled.
+      await runtime.transcript.waitFor(isSplashHidden);
       const page = runtime.webView!.currentPage!;
       expect(
         await page.evaluate(() => (window as { deviceIdAtFirstScript?: string }).deviceIdAtFirstScript),
       ).toBe(deviceId);
-      await runtime.transcript.waitFor(isSplashHidden);
       const written = runtime.transcript.entries.flatMap((e) =>
         e.kind === 'platform' && e.service === 'secureStore' && e.call === 'setItemAsync' ? [e.args[0]] : [],
       );

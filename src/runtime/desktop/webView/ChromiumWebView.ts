@@ -23,6 +23,18 @@ export interface WebViewHooks {
 const WEB_SCHEME = /^(https?|about|blob|data|file):/i;
 
 /**
+ * How long closing waits for the operations already queued, and then for the page to close. Chromium
+ * may leave a command of a page that is navigating unanswered; closing must not wait for it for good.
+ */
+const CLOSE_GRACE_MS = 1_000;
+
+async function withinGrace(task: Promise<unknown> | undefined): Promise<void> {
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([task, new Promise((resolve) => (grace = setTimeout(resolve, CLOSE_GRACE_MS)))]);
+  clearTimeout(grace);
+}
+
+/**
  * The page's history. While Chromium swaps the document of a navigation the page is briefly "not
  * attached"; the question is asked again a moment later.
  */
@@ -143,8 +155,10 @@ export class ChromiumWebView implements WebViewHandle {
   private async closePage(): Promise<void> {
     this.closed = true;
     this.hooks.record('webView', 'close', []);
-    await this.queue;
-    await this.page?.close().catch(() => undefined);
+    await withinGrace(this.queue);
+    // A page in the middle of a navigation can also leave its own close unanswered for a long while;
+    // the browser context takes it down in the end.
+    await withinGrace(this.page?.close().catch(() => undefined));
   }
 
   /** Until the page is set up there is nothing to bring up to date: the set-up reads the latest props. */
