@@ -14,6 +14,14 @@ export function describe(value: unknown): string {
   }
 }
 
+/**
+ * Whether debug notices show at all: a caller whose notice text is costly to build (a whole event
+ * as JSON, say) builds it only then.
+ */
+export function debugNoticesShown(deps: { isDevelopmentClient: boolean; isDebugEnabled: boolean }): boolean {
+  return deps.isDevelopmentClient || deps.isDebugEnabled;
+}
+
 export function createDebugAlert(deps: {
   console: ConsolePort;
   alert: AlertPort;

@@ -16,6 +16,39 @@ type PriceDecimal = InstanceType<typeof PriceDecimal>;
 
 const ZERO_TEXT = '0.00';
 
+/** Whole numbers of up to 15 digits, as a page writes a minor-unit amount in text: exact as doubles. */
+const INTEGER_TEXT = /^-?\d{1,15}$/;
+
+/** A number or numeric text that is a whole number a double holds exactly; undefined otherwise. */
+function exactInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && INTEGER_TEXT.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * amount × multiplier in minor units when both are whole numbers and so is their product within a
+ * double's exact range (the common case: an integer price, an integer quantity): no rounding is
+ * needed, so the result is the decimal path's to the last digit. Zero has no sign.
+ */
+function exactMinorUnits(amount: unknown, multiplier: unknown): number | undefined {
+  const a = exactInteger(amount);
+  if (a === undefined) return undefined;
+  const m = multiplier === 1 ? 1 : exactInteger(multiplier);
+  if (m === undefined) return undefined;
+  const product = a * m;
+  if (!Number.isSafeInteger(product)) return undefined;
+  return product === 0 ? 0 : product;
+}
+
+/** A whole number of minor units as the two-decimal text of its major units ("-1234.05"). */
+function minorUnitsText(minor: number): string {
+  const magnitude = Math.abs(minor);
+  const cents = magnitude % 100;
+  const units = (magnitude - cents) / 100;
+  return `${minor < 0 ? '-' : ''}${units}.${cents < 10 ? '0' : ''}${cents}`;
+}
+
 /** The price in major units, rounded to two decimals; throws when an input is no number. */
 function majorUnits(amount: unknown, multiplier: unknown): PriceDecimal {
   const product = toDecimal(amount, 'amount').times(toDecimal(multiplier, 'multiplier'));
@@ -105,7 +138,11 @@ export function formatPrice(
   withSymbol: boolean = true,
   env: HelperEnv,
 ): string {
-  const base = safeMajorUnits(amount, multiplier, env)?.toFixed(2) ?? ZERO_TEXT;
+  const minor = exactMinorUnits(amount, multiplier);
+  const base =
+    minor === undefined
+      ? (safeMajorUnits(amount, multiplier, env)?.toFixed(2) ?? ZERO_TEXT)
+      : minorUnitsText(minor);
   const text = applyCountryRules(base, currency, countryCode);
   return withSymbol ? addCurrencySymbolToFormattedPrice(text, currency) : text;
 }
@@ -123,5 +160,9 @@ export function formatPriceAsFloat(
   _withSymbol: boolean = true,
   env: HelperEnv,
 ): number {
+  // The quotient of an exact integer by 100 is the double nearest the two-decimal amount, as is the
+  // decimal path's result read back as a number.
+  const minor = exactMinorUnits(amount, multiplier);
+  if (minor !== undefined) return minor / 100;
   return safeMajorUnits(amount, multiplier, env)?.toNumber() ?? 0;
 }

@@ -1,3 +1,5 @@
+import { Decimal } from 'decimal.js';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addCurrencySymbolToFormattedPrice,
@@ -181,4 +183,54 @@ it('a long text that is no number is cut short in the console', () => {
   expect((console.lines[0]!.args[0] as Error).message).toBe(
     `Price amount is not a number: "${'x'.repeat(40)}"…`,
   );
+});
+
+describe('whole-number amounts take a shortcut that gives the exact decimal result', () => {
+  // The reference: amount × multiplier ÷ 100 in exact decimals, rounded half away from zero.
+  const Exact = Decimal.clone({ precision: 250, rounding: Decimal.ROUND_HALF_UP });
+  const reference = (amount: number | string, multiplier: number | string) => {
+    const value = new Exact(amount).times(multiplier).dividedBy(100).toDecimalPlaces(2);
+    return value.isZero() ? { text: '0.00', float: 0 } : { text: value.toFixed(2), float: value.toNumber() };
+  };
+  const check = (amount: number | string, multiplier: number | string) => {
+    const { console, env } = setUp();
+    const expected = reference(amount, multiplier);
+    expect(formatPrice(amount, '', '', multiplier, false, env)).toBe(expected.text);
+    expect(Object.is(formatPriceAsFloat(amount, '', '', multiplier, false, env), expected.float)).toBe(true);
+    expect(console.lines).toEqual([]);
+  };
+
+  it.each([
+    [1, 1],
+    [5, 1],
+    [-5, 1],
+    [99, 1],
+    [100, 1],
+    [-100, 3],
+    [1250, 3],
+    [-0, 1],
+    [-1250, 0],
+    [Number.MAX_SAFE_INTEGER, 1],
+    [-Number.MAX_SAFE_INTEGER, 1],
+    // Past a double's exact range the decimal path takes over.
+    [Number.MAX_SAFE_INTEGER, 2],
+    [2 ** 60, 1],
+    ['007', 1],
+    ['-0', 1],
+    ['999999999999999', 1],
+    ['9999999999999999', 1],
+    ['-123456789012345', '7'],
+    [1250, '2'],
+    [1250, 2.5],
+    ['+1250', 1],
+  ])('%o × %o', (amount, multiplier) => check(amount, multiplier));
+
+  it('agrees with the exact decimals for any whole amount and quantity', () => {
+    const whole = fc.oneof(fc.integer({ min: -1e9, max: 1e9 }), fc.maxSafeInteger());
+    fc.assert(
+      fc.property(whole, fc.oneof(whole, fc.constant(1)), fc.boolean(), (amount, multiplier, asText) =>
+        check(asText ? String(amount) : amount, multiplier),
+      ),
+    );
+  });
 });

@@ -1,4 +1,5 @@
 import type { ShellContext } from '../../app/context.ts';
+import { debugNoticesShown } from '../../app/debugAlert.ts';
 import type { WebLogRelay } from '../../bridge/WebLogRelay.ts';
 import type { AppsFlyerAdapter } from '../contracts.ts';
 import type { CustomEventData } from '../records.ts';
@@ -28,6 +29,8 @@ const ABSENT_NOTICE = {
  */
 export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapterDeps): AppsFlyerAdapter {
   const { debugAlert } = ctx;
+  // The notices below carry whole events as JSON: built only where a notice shows.
+  const noticesShown = debugNoticesShown(ctx);
   const availability: Promise<AppsFlyerAvailability> = obtainAppsFlyerSdk(ctx);
   void registerAppsFlyerDeepLinks(ctx, availability, deps);
   const mappingEnv = { console: ctx.console, clock: ctx.clock, impressions: new Set<unknown>() };
@@ -36,7 +39,9 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
     try {
       const { sdk } = await availability;
       if (!sdk) {
-        debugAlert('sendEvent', `fake AF logEvent '${event.eventName}' : ${JSON.stringify(event)}`);
+        if (noticesShown) {
+          debugAlert('sendEvent', `fake AF logEvent '${event.eventName}' : ${JSON.stringify(event)}`);
+        }
         return;
       }
       try {
@@ -45,7 +50,9 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
         debugAlert('Error', error);
       }
       sdk.logEvent(event.eventName, event.eventValues, ignoreSdkReport, ignoreSdkReport);
-      debugAlert('sendEvent', `AF logEvent '${event.eventName}' : ${JSON.stringify(event)}`);
+      if (noticesShown) {
+        debugAlert('sendEvent', `AF logEvent '${event.eventName}' : ${JSON.stringify(event)}`);
+      }
     } catch (error) {
       debugAlert('Error', error);
     }
@@ -85,7 +92,7 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
 
     /** Throws, after its notice, when the page sent no data: the dispatcher reports that. */
     sendCustomEvent(data) {
-      debugAlert('sendCustomEvent', `data: ${JSON.stringify(data)}`);
+      if (noticesShown) debugAlert('sendCustomEvent', `data: ${JSON.stringify(data)}`);
       if (data === undefined || data === null) {
         throw new TypeError('AppsFlyer: a custom event needs its data');
       }

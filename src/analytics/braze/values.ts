@@ -10,5 +10,7 @@ export const { requireRecord, requireList } = BRAZE_CHECKS;
  */
 export function priceText(price: number): string {
   if (!Number.isFinite(price) || price === 0) return '0';
-  return new Decimal(price).toFixed();
+  // The number's own text is that text unless it is in exponent form (below 1e-6, from 1e21 on).
+  const text = String(price);
+  return text.includes('e') ? new Decimal(price).toFixed() : text;
 }

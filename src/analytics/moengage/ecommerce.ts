@@ -6,6 +6,21 @@ import { decimalOf, decimalOrZero, priceOf, shownValue, titleOf } from '../share
 import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv } from './events.ts';
 import { jsonText, MOENGAGE_CHECKS, requireList, requireRecord } from './values.ts';
 
+/** What the purchase and each of its item records carry first, in this order. */
+interface PurchaseCommon {
+  readonly transaction_id: unknown;
+  readonly tax_amount: number;
+  readonly phone_number: unknown;
+  readonly first_name: unknown;
+  readonly last_name: unknown;
+  readonly user_status: unknown;
+  readonly payment_method: unknown;
+  readonly email: unknown;
+  readonly currency: unknown;
+  readonly coupon: unknown;
+  readonly store_id: unknown;
+}
+
 /** Applied to the page's argument list, in order; nothing when there is nothing to send. */
 export type MoEngageEcommerceMapping = (
   args: readonly unknown[],
@@ -170,7 +185,7 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
     const tax = decimalOf(order.tax);
     const user = isRecord(context.user) ? context.user : {};
 
-    const common: Fields = {
+    const common: PurchaseCommon = {
       transaction_id: order.id,
       tax_amount: tax,
       phone_number: user.phone_number ?? '',
@@ -186,8 +201,20 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
     const items = purchased.map((value, index) => {
       const item = requireRecord(value, `purchased item ${index}`);
       const unitPrice = priceOf(item.price, context, env);
+      // Copied field by field here and below: a spread followed by more fields takes a slow path
+      // in the engine, and one such record is built per purchased line.
       return {
-        ...common,
+        transaction_id: common.transaction_id,
+        tax_amount: common.tax_amount,
+        phone_number: common.phone_number,
+        first_name: common.first_name,
+        last_name: common.last_name,
+        user_status: common.user_status,
+        payment_method: common.payment_method,
+        email: common.email,
+        currency: common.currency,
+        coupon: common.coupon,
+        store_id: common.store_id,
         subtotal: unitPrice,
         value: unitPrice,
         item_name: titleOf(item.title, context),
@@ -200,7 +227,17 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
       };
     });
     const orderValues: Fields = {
-      ...common,
+      transaction_id: common.transaction_id,
+      tax_amount: common.tax_amount,
+      phone_number: common.phone_number,
+      first_name: common.first_name,
+      last_name: common.last_name,
+      user_status: common.user_status,
+      payment_method: common.payment_method,
+      email: common.email,
+      currency: common.currency,
+      coupon: common.coupon,
+      store_id: common.store_id,
       final_quantity: purchased.length,
       value: revenue,
       tax,
