@@ -21,9 +21,12 @@ import { checkAppParams, type ConfigurableLogRelay } from './versionGate.ts';
 export const MINIMUM_DELAY_MS = 1300;
 
 /**
- * The longest the splash is held from the first showing. A page that never reports that it has
- * loaded (an offline start, a server error page, a page kept hidden by the version gate) would
- * otherwise leave the splash up for good; past this bound the web view's own page shows instead.
+ * The longest the splash is held for a page that has not reported that it has loaded. A page that
+ * never reports (an offline start, a server error page, a page kept hidden by the version gate)
+ * would otherwise leave the splash up for good; past this bound the web view's own page shows
+ * instead. The bound runs from the first showing and is stopped by the page's report: the version
+ * check that follows has its own time-out. A cache-clearing reload starts it afresh, since the
+ * reloaded page has not reported yet.
  */
 export const SPLASH_HOLD_LIMIT_MS = 20_000;
 
@@ -79,6 +82,8 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
   private timer: TimerHandle | undefined;
   private splashLimitTimer: TimerHandle | undefined;
   private isSplashHidden = false;
+  /** Page-load reports whose version check is still under way. */
+  private pageLoadChecks = 0;
   private readonly subscriptions: Subscription[] = [];
   private host: HostComponent | undefined;
   private readonly listeners = new Set<{ listener: () => void }>();
@@ -87,8 +92,11 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
   readonly onWebAppLoaded: () => Promise<void>;
 
   constructor(private readonly deps: AppRootDeps) {
-    this.onWebAppLoaded = () =>
-      this.guarded('Error handling the page load:', () =>
+    this.onWebAppLoaded = async () => {
+      // The page has reported: from here the splash waits for the version check, not the limit.
+      this.pageLoadChecks += 1;
+      this.cancelSplashLimit();
+      await this.guarded('Error handling the page load:', () =>
         onWebAppLoaded({
           ctx: deps.ctx,
           webViewRef: this.webViewRef,
@@ -96,6 +104,11 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
           markWebAppLoaded: () => this.setState({ isWebAppLoaded: true }),
         }),
       );
+      this.pageLoadChecks -= 1;
+      // Not marked loaded: the page was reloaded for a new deployment (or the web view went away),
+      // and the page now showing has not reported yet.
+      if (this.pageLoadChecks === 0 && !this.state.isWebAppLoaded) this.startSplashLimit();
+    };
   }
 
   get currentState(): Readonly<AppRootState> {
@@ -126,11 +139,7 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
       ctx.console.warn(error);
       this.hideSplash();
     });
-    this.splashLimitTimer = ctx.clock.setTimeout(() => {
-      this.splashLimitTimer = undefined;
-      ctx.console.warn(SPLASH_HOLD_LIMIT_WARNING);
-      this.hideSplash();
-    }, SPLASH_HOLD_LIMIT_MS);
+    this.startSplashLimit();
 
     this.subscriptions.push(
       platform.appState.addEventListener('change', (next) => this.onLifecycleChange(next)),
@@ -225,6 +234,17 @@ export class AppRoot implements RootComponent<AppRootViewModel> {
     this.cancelSplashLimit();
     const { ctx } = this.deps;
     void ctx.platform.splashScreen.hideAsync().catch((error: unknown) => ctx.console.warn(error));
+  }
+
+  private startSplashLimit(): void {
+    if (this.phase !== 'mounted' || this.isSplashHidden) return;
+    const { ctx } = this.deps;
+    this.cancelSplashLimit();
+    this.splashLimitTimer = ctx.clock.setTimeout(() => {
+      this.splashLimitTimer = undefined;
+      ctx.console.warn(SPLASH_HOLD_LIMIT_WARNING);
+      this.hideSplash();
+    }, SPLASH_HOLD_LIMIT_MS);
   }
 
   private cancelSplashLimit(): void {

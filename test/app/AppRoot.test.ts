@@ -163,6 +163,43 @@ describe('AppRoot splash screen', () => {
     expect(s.platform.console.texts('warn')).not.toContain(SPLASH_HOLD_LIMIT_WARNING);
   });
 
+  it('once the page has reported, the splash waits for the version check past the hold limit', async () => {
+    const s = setUp();
+    s.platform.http.hold(VERSION_URL);
+    s.root.mount();
+    await s.platform.clock.advance(MINIMUM_DELAY_MS);
+    s.root.webViewRef.current = new FakeWebView(s.platform.log);
+    void s.root.onWebAppLoaded();
+    await s.platform.clock.advance(SPLASH_HOLD_LIMIT_MS);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(0);
+
+    s.platform.http.answerHeld(VERSION_URL, jsonResponse({ hash: 'abc' }));
+    await flushPromises();
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(1);
+    await s.platform.clock.advance(SPLASH_HOLD_LIMIT_MS);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(1);
+    expect(s.platform.console.texts('warn')).toEqual([]);
+  });
+
+  it('a cache-clearing reload starts the hold limit afresh for the reloaded page', async () => {
+    const s = setUp();
+    s.platform.secureStore.data.set('lastDeployedVersion', JSON.stringify({ hash: 'old' }));
+    s.root.mount();
+    await s.platform.clock.advance(MINIMUM_DELAY_MS);
+    const webView = new FakeWebView(s.platform.log);
+    s.root.webViewRef.current = webView;
+    await s.platform.clock.advance(SPLASH_HOLD_LIMIT_MS - MINIMUM_DELAY_MS - 1);
+    await s.root.onWebAppLoaded();
+    expect(s.platform.log.names('webView')).toContain('webView.reload');
+
+    // The reloaded page never reports: the limit counts from the reload, not from the first showing.
+    await s.platform.clock.advance(SPLASH_HOLD_LIMIT_MS - 1);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(0);
+    await s.platform.clock.advance(1);
+    expect(s.platform.splashScreen.hideAsyncFn.calls).toHaveLength(1);
+    expect(s.platform.console.texts('warn')).toEqual([SPLASH_HOLD_LIMIT_WARNING]);
+  });
+
   it('writes a failed hide to the console as a warning', async () => {
     const s = setUp();
     s.platform.splashScreen.hideAsyncFn.fail(new Error('hide failed'));

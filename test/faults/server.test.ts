@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MINIMUM_DELAY_MS, SPLASH_HOLD_LIMIT_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../src/app/AppRoot.ts';
+import { MINIMUM_DELAY_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../src/app/AppRoot.ts';
 import { DEFAULT_TIMEOUT_MS } from '../../src/common/http.ts';
 import type { HttpResponse } from '../../src/platform/index.ts';
 import { jsonResponse, textResponse, type FakePlatform } from '../fakes/index.ts';
@@ -131,7 +131,6 @@ describe.each(CASES)('$document: $fault.name', ({ url, good, fault }) => {
   // The page reports loaded as soon as it is shown; only the version document stands between that
   // report and the page-ready steps.
   const readyAfterLoad = url === VERSION_URL ? fault.settlesAfter : 0;
-  const hiddenByLimit = MINIMUM_DELAY_MS + readyAfterLoad >= SPLASH_HOLD_LIMIT_MS;
 
   it('shows the page after the start-up delay and hides the splash within the time-outs, once', async () => {
     const { platform, screen, splashHides, notices } = boot((p) => {
@@ -151,7 +150,8 @@ describe.each(CASES)('$document: $fault.name', ({ url, good, fault }) => {
     }
     expect(notices().slice(0, 3)).toEqual(PAGE_READY_NOTICES);
     expect(splashHides()).toBe(1);
-    expect(platform.console.texts('warn').includes(SPLASH_HOLD_LIMIT_WARNING)).toBe(hiddenByLimit);
+    // The page has reported, so the splash waits for the version check whatever it takes.
+    expect(platform.console.texts('warn')).not.toContain(SPLASH_HOLD_LIMIT_WARNING);
 
     await platform.clock.advance(DEFAULT_TIMEOUT_MS);
     expect(screen.webViews).toHaveLength(1);
@@ -182,18 +182,19 @@ describe.each(CASES)('$document: $fault.name', ({ url, good, fault }) => {
 });
 
 describe('both documents failing at once', () => {
-  it('still shows the page and hides the splash at the hold limit while both requests hang', async () => {
+  it('still shows the page, and the reported page hides the splash when the version request times out', async () => {
     const { platform, screen, splashHides, notices } = boot((p) => p.http.hold(PARAMS_URL).hold(VERSION_URL));
     await platform.clock.advance(MINIMUM_DELAY_MS);
     screen.pageLoaded();
-    await platform.clock.advance(SPLASH_HOLD_LIMIT_MS - MINIMUM_DELAY_MS);
-    expect(splashHides()).toBe(1);
+    await platform.clock.advance(DEFAULT_TIMEOUT_MS - 1);
+    expect(splashHides()).toBe(0);
     expect(notices()).toEqual([]);
 
-    await platform.clock.advance(DEFAULT_TIMEOUT_MS);
+    await platform.clock.advance(1);
     expect(notices().slice(0, 3)).toEqual(PAGE_READY_NOTICES);
     expect(screen.address).toBe(START_PAGE);
     expect(splashHides()).toBe(1);
+    expect(platform.console.texts('warn')).not.toContain(SPLASH_HOLD_LIMIT_WARNING);
   });
 
   it("applies the server's parameters at the next return to the foreground once it is back", async () => {
