@@ -43,6 +43,8 @@ function customerIdText(cuid: unknown): string | undefined {
  * "SET_CUID": tells Braze and AppsFlyer who the customer is, each by the raw identifier or by a
  * digest of the e-mail address. The order of the calls depends on Braze's hashing: with it off,
  * AppsFlyer is called first. Each digest is waited for; one that cannot be made ends the request.
+ * The identifier is checked where a call uses it: a call that needs it and has none is skipped
+ * (one console error per request), and a service that hashes the address is still told.
  */
 export async function setCUID(deps: HandlerDeps, cuid: unknown, email: unknown): Promise<void> {
   const { ctx, analytics } = deps;
@@ -53,14 +55,13 @@ export async function setCUID(deps: HandlerDeps, cuid: unknown, email: unknown):
   }
   const braze = hashOptionsOf(ctx.config, 'braze');
   const appsFlyer = hashOptionsOf(ctx.config, 'appsFlyer');
-  // With an address and both services hashing it, the raw identifier is never sent, so a page
-  // that leaves it out still names its customer.
-  const usesCustomerId = email === '' || !braze || !appsFlyer;
   const customerId = customerIdText(cuid);
-  if (usesCustomerId && customerId === undefined) {
-    ctx.console.error(`Invalid customer identifier: ${describe(cuid)}`);
-    return;
-  }
+  let refused = false;
+  const withCustomerId = (call: (id: string) => void): void => {
+    if (customerId !== undefined) return call(customerId);
+    if (!refused) ctx.console.error(`Invalid customer identifier: ${describe(cuid)}`);
+    refused = true;
+  };
   const failure = logFailure(ctx.console, 'Error: ');
   const changeBrazeUser = (id: string) => startTask(() => analytics.braze.changeUserBraze(id), failure);
   const setAppsFlyerId = (id: string) => startTask(() => analytics.appsFlyer.setAppsFlierCUID(id), failure);
@@ -72,10 +73,10 @@ export async function setCUID(deps: HandlerDeps, cuid: unknown, email: unknown):
     if (email !== '' && appsFlyer) {
       const digest = await hexDigest(deps, appsFlyer, email);
       setAppsFlyerId(`${digest}${appsFlyer.postHashSuffix}`.toUpperCase());
-    } else if (customerId !== undefined) {
-      setAppsFlyerId(customerId);
+    } else {
+      withCustomerId(setAppsFlyerId);
     }
-    if (!braze && customerId !== undefined) changeBrazeUser(customerId);
+    if (!braze) withCustomerId(changeBrazeUser);
   } catch (error) {
     failure(error);
   }

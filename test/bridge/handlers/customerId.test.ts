@@ -190,14 +190,21 @@ describe('setCUID', () => {
       ],
       [],
     ],
-    ['only Braze hashes: refused, since AppsFlyer needs the identifier', BRAZE, undefined, [], ['undefined']],
     [
-      'only AppsFlyer hashes: refused, since Braze needs the identifier',
+      'only Braze hashes: Braze gets its hashed value, the AppsFlyer call is refused',
+      BRAZE,
       undefined,
-      APPSFLYER,
-      [],
+      [['braze.changeUserBraze', BRAZE_HASHED]],
       ['undefined'],
     ],
+    [
+      'only AppsFlyer hashes: AppsFlyer gets its hashed value, the Braze call is refused',
+      undefined,
+      APPSFLYER,
+      [['appsFlyer.setAppsFlierCUID', APPSFLYER_HASHED]],
+      ['undefined'],
+    ],
+    ['neither hashes: both calls are refused, in one line', undefined, undefined, [], ['undefined']],
   ])('without an identifier but with an address, %s', async (_case, braze, appsFlyer, expected, refused) => {
     const h = harness(braze, appsFlyer);
     await setCUID(h.deps, undefined, EMAIL);
