@@ -232,15 +232,22 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, BrazeEcommerceMapping>>
     const tax = decimalOf(order.tax);
     const currency = textOf(context.currency) ?? '';
 
+    // A line that cannot be read is skipped with its own console error; the order still goes out.
     purchased.forEach((value, index) => {
-      const item = requireRecord(value, `purchased item ${index}`);
-      void operations.logBrazePurchase(
-        titleOf(item.title, context),
-        priceOf(item.price, context, env),
-        currency,
-        purchaseQuantity(item.quantity, index),
-        {},
-      );
+      let line: [string, number, number];
+      try {
+        const item = requireRecord(value, `purchased item ${index}`);
+        line = [
+          titleOf(item.title, context),
+          priceOf(item.price, context, env),
+          purchaseQuantity(item.quantity, index),
+        ];
+      } catch (error) {
+        env.console.error(error);
+        return;
+      }
+      const [productId, price, quantity] = line;
+      void operations.logBrazePurchase(productId, price, currency, quantity, {});
     });
     void operations.sendBrazeEvent({
       eventName: ECOMMERCE_EVENTS.PURCHASE_COMPLETE,

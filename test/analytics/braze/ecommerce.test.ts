@@ -434,11 +434,39 @@ describe('mapping failures: a console error, and nothing more sent for the event
     expect(consoleErrors(platform)).toEqual([error]);
   });
 
-  it('a purchase whose second item is broken keeps the purchase already handed to Braze', async () => {
+  it.each<[string, unknown, string]>([
+    ['is no record', 'not an item', 'Braze: the purchased item 1 is missing or not a record'],
+    [
+      'has a quantity that is no numeric text',
+      friesItem({ quantity: 'two' }),
+      'Braze: the quantity of purchased item 1 is not a number',
+    ],
+    [
+      'has a quantity that is a record',
+      friesItem({ quantity: { n: 2 } }),
+      'Braze: the quantity of purchased item 1 is not a number',
+    ],
+  ])('a purchased line that %s is skipped; the rest of the order goes out', async (_case, line, error) => {
     const { platform, send } = await createBrazeUnderTest();
-    await send(ECOMMERCE, 'sendPurchaseEvent', [[friesItem(), 'not an item'], order(), ecommerceContext()]);
-    expect(platform.analytics.braze.calls).toEqual([['logPurchase', 'Fries', '3.99', 'USD', 1, {}]]);
-    expect(consoleErrors(platform)).toEqual(['Braze: the purchased item 1 is missing or not a record']);
+    const items = [friesItem(), line, friesItem({ quantity: 3 })];
+    await send(ECOMMERCE, 'sendPurchaseEvent', [items, order(), ecommerceContext()]);
+    const { calls } = platform.analytics.braze;
+    expect(calls.filter(([call]) => call === 'logPurchase')).toEqual([
+      ['logPurchase', 'Fries', '3.99', 'USD', 1, {}],
+      ['logPurchase', 'Fries', '3.99', 'USD', 3, {}],
+    ]);
+    expect(calls.map(([call, name]) => (call === 'logCustomEvent' ? name : call))).toEqual([
+      'logPurchase',
+      'logPurchase',
+      'purchase_complete',
+      'Online order',
+      'Delivery Order',
+      'setPhoneNumber',
+      'setFirstName',
+      'setLastName',
+      'setEmail',
+    ]);
+    expect(consoleErrors(platform)).toEqual([error]);
   });
 
   it('data that is not a list fails a known mapping', async () => {
