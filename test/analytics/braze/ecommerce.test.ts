@@ -352,6 +352,7 @@ describe('purchases: the items, "purchase_complete", the markers, then the profi
     ['quantity 0 counts as 1', { price: 1999, quantity: 0 }, '19.99', 1],
     ['a price that is no number is "0"', { price: 'abc', quantity: 1 }, '0', 1],
     ['a quantity as text is its number', { price: 1250, quantity: '4' }, '12.5', 4],
+    ['a quantity given as the text "0" counts as 1', { price: 1250, quantity: '0' }, '12.5', 1],
   ])('%s', async (_case, fields, price, quantity) => {
     const { platform, send } = await createBrazeUnderTest();
     await send(ECOMMERCE, 'sendPurchaseEvent', [[friesItem(fields)], order(), ecommerceContext()]);
