@@ -66,16 +66,28 @@ function valuesOf(data: Fields, eventName: string): Fields {
   return Object.fromEntries(fields.map(([field, value]) => [field, attributeValueOf(value)]));
 }
 
-/** The coordinates the user chose to share, read from the page's own record. */
-function sharedPosition(data: Fields): { latitude: number; longitude: number } {
+/** A coordinate as a number: a finite number as it is, a numeric text ("19.43") by its value. */
+function coordinateOf(value: unknown): number | undefined {
+  const coordinate =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(coordinate) ? coordinate : undefined;
+}
+
+/** The coordinates the user chose to share, read from the page's own record; none when unreadable. */
+function sharedPosition(data: Fields): { latitude: number; longitude: number } | undefined {
   const { position } = data;
-  const latitude = isRecord(position) ? position.lat : undefined;
-  const longitude = isRecord(position) ? position.lng : undefined;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') {
-    throw new TypeError('MoEngage: a "use my location" event needs a position with numbers lat and lng');
-  }
+  const latitude = isRecord(position) ? coordinateOf(position.lat) : undefined;
+  const longitude = isRecord(position) ? coordinateOf(position.lng) : undefined;
+  if (latitude === undefined || longitude === undefined) return undefined;
   return { latitude, longitude };
 }
+
+export const UNREADABLE_POSITION_ERROR =
+  'MoEngage: a "use my location" event needs a position with numeric lat and lng; the location is not set';
 
 /**
  * The MoEngage event of one custom event, after the user calls it implies: a shared location, a
@@ -94,8 +106,10 @@ export function customEventFor(dataArg: unknown, env: MoEngageMappingEnv): MoEng
 
   const { action, label } = values;
   if (eventName === 'address_box' && action === 'accepted' && label === 'use my location') {
-    const { latitude, longitude } = sharedPosition(data);
-    env.user.setUserLocation(latitude, longitude);
+    // An unreadable position costs the location, not the event.
+    const position = sharedPosition(data);
+    if (position) env.user.setUserLocation(position.latitude, position.longitude);
+    else env.console.error(UNREADABLE_POSITION_ERROR);
   }
   if (eventName === 'account' && action === 'sign out') env.user.logoutMoEngageUser();
 

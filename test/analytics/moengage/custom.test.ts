@@ -170,17 +170,40 @@ describe('custom events: the user calls first, then the event', () => {
       { action: 'clicked', label: 'x' },
       ['MoEngage: a custom event needs a category or an eventName'],
     ],
-    ...[undefined, { lat: 19.4 }, { lat: '19.4', lng: '-99.1' }, 'here'].map(
-      (position): [string, unknown, string[]] => [
-        `"use my location" with position ${JSON.stringify(position)}`,
-        { category: 'address box', action: 'accepted', label: 'use my location', position },
-        ['MoEngage: a "use my location" event needs a position with numbers lat and lng'],
-      ],
-    ),
   ])('%s', (_case, data, errors) => {
     const { platform, adapter } = createMoEngageUnderTest();
     adapter.sendAnalytics(CUSTOM, undefined, data);
     expect(platform.analytics.moEngage.calls).toEqual([]);
     expect(consoleErrors(platform)).toEqual(errors);
+  });
+});
+
+describe('"use my location": the coordinates as numbers, or no location at all', () => {
+  const USE_MY_LOCATION = { category: 'address box', action: 'accepted', label: 'use my location' };
+
+  it.each<[string, unknown, { latitude: number; longitude: number } | undefined]>([
+    ['numbers', { lat: 19.43, lng: -99.13 }, { latitude: 19.43, longitude: -99.13 }],
+    ['numeric texts', { lat: '19.43', lng: ' -99.13 ' }, { latitude: 19.43, longitude: -99.13 }],
+    ['a number and a numeric text', { lat: 0, lng: '0' }, { latitude: 0, longitude: 0 }],
+    ['no position', undefined, undefined],
+    ['a position without lng', { lat: 19.4 }, undefined],
+    ['texts that are no numbers', { lat: 'north', lng: '' }, undefined],
+    ['a coordinate that is no finite number', { lat: NaN, lng: Infinity }, undefined],
+    ['a position that is a text', 'here', undefined],
+  ])('with %s', (_case, position, location) => {
+    const { platform, adapter } = createMoEngageUnderTest();
+    adapter.sendAnalytics(CUSTOM, undefined, { ...USE_MY_LOCATION, position });
+    const { calls } = platform.analytics.moEngage;
+    expect(calls.filter(([call]) => call === 'setUserLocation')).toEqual(
+      location ? [['setUserLocation', location]] : [],
+    );
+    expect(calls.filter(([call]) => call === 'trackEvent').map(([, name]) => name)).toEqual(['address_box']);
+    expect(consoleErrors(platform)).toEqual(
+      location
+        ? []
+        : [
+            'MoEngage: a "use my location" event needs a position with numeric lat and lng; the location is not set',
+          ],
+    );
   });
 });
