@@ -439,12 +439,12 @@ describe('mapping failures: a console error, and nothing more sent for the event
     ['is no record', 'not an item', 'Braze: the purchased item 1 is missing or not a record'],
     [
       'has a quantity that is no numeric text',
-      friesItem({ quantity: 'two' }),
+      { ...friesItem(), quantity: 'two' },
       'Braze: the quantity of purchased item 1 is not a number',
     ],
     [
       'has a quantity that is a record',
-      friesItem({ quantity: { n: 2 } }),
+      { ...friesItem(), quantity: { n: 2 } },
       'Braze: the quantity of purchased item 1 is not a number',
     ],
   ])('a purchased line that %s is skipped; the rest of the order goes out', async (_case, line, error) => {
