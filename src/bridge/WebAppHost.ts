@@ -279,7 +279,8 @@ export class WebAppHost {
     try {
       const data: unknown = content.data;
       this.handlerDeps.notify(MOBILE_PUSH_CLICKED, data ?? undefined);
-      this.deps.ctx.platform.analytics.getMoEngage().passFcmPushPayload(isRecord(data) ? data : {});
+      // The data as the notification carried it; an empty record only when it has none.
+      this.deps.ctx.platform.analytics.getMoEngage().passFcmPushPayload(data ?? {});
     } catch (error) {
       logFailure(this.deps.ctx.console, 'Error in sending push notification clicked event ')(error);
     }
@@ -347,8 +348,4 @@ export class WebAppHost {
   private openOutside(url: string, onFailure: (error: unknown) => void): void {
     startTask(() => this.deps.ctx.platform.linking.openURL(url), onFailure);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -31,7 +31,8 @@ export interface MoEngageSdk {
   setUserContactNumber(value: unknown): void;
   setUserLocation(location: { latitude: number; longitude: number }): void;
   logout(): void;
-  passFcmPushPayload(payload: Record<string, unknown>): void;
+  /** The tapped notification's data, as the notification carried it. */
+  passFcmPushPayload(payload: unknown): void;
   passFcmPushToken(token: string): void;
   pushPermissionResponseAndroid(granted: boolean): void;
   requestPushPermissionAndroid(): void;

@@ -171,7 +171,7 @@ export class RecordingMoEngage extends RecordingSdk implements MoEngageSdk {
   logout(): void {
     this.call('logout', []);
   }
-  passFcmPushPayload(payload: Record<string, unknown>): void {
+  passFcmPushPayload(payload: unknown): void {
     this.call('passFcmPushPayload', [payload]);
   }
   passFcmPushToken(token: string): void {

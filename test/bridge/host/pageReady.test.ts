@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, permissions } from '../../fakes/index.ts';
 import { createHostHarness, pushContent } from './harness.ts';
+import type { NotificationContent } from '../../../src/platform/index.ts';
 
 const LOGGER = { whitelist: ['appsflyer_event'] };
 
@@ -128,6 +129,22 @@ describe('tapped-notification hand-over', () => {
       ['passFcmPushPayload', {}],
     ]);
   });
+
+  it.each<[string, unknown, unknown]>([
+    ['a list', ['promo', 7], ['promo', 7]],
+    ['a text', 'promo', 'promo'],
+    ['a record', { n: 1 }, { n: 1 }],
+    ['null', null, {}],
+    ['absent', undefined, {}],
+  ])(
+    'hands MoEngage data that is %s as it is, an empty record only when there is none',
+    async (_case, data, payload) => {
+      const h = await createHostHarness();
+      h.pageReady();
+      h.rerender({ mobilePushContentToSend: { title: 't', body: 'b', data } as NotificationContent });
+      expect(h.platform.analytics.moEngage.calls).toEqual([['passFcmPushPayload', payload]]);
+    },
+  );
 
   it('writes "Error in sending push notification clicked event" when MoEngage fails, and carries on', async () => {
     const h = await createHostHarness();

@@ -64,7 +64,12 @@ function moEngageSdkOf(moEngage: MoEngageModule | undefined): MoEngageSdk {
     setUserLocation: ({ latitude, longitude }) =>
       call((m) => m.default.setUserLocation(new m.MoEGeoLocation(latitude, longitude))),
     logout: () => call((m) => m.default.logout()),
-    passFcmPushPayload: (payload) => call((m) => m.default.passFcmPushPayload(payload)),
+    passFcmPushPayload: (payload) =>
+      call((m) =>
+        m.default.passFcmPushPayload(
+          payload as Parameters<MoEngageModule['default']['passFcmPushPayload']>[0],
+        ),
+      ),
     passFcmPushToken: (token) => call((m) => m.default.passFcmPushToken(token)),
     pushPermissionResponseAndroid: (granted) => call((m) => m.default.pushPermissionResponseAndroid(granted)),
     requestPushPermissionAndroid: () => call((m) => m.default.requestPushPermissionAndroid()),
