@@ -1,5 +1,5 @@
 import { get } from '../common/http.ts';
-import { versionCompare } from '../common/helpers.ts';
+import { cleanURL, versionCompare } from '../common/helpers.ts';
 import type { AppController } from './AppController.ts';
 import { isSetValue } from './configuration.ts';
 import type { ShellContext } from './context.ts';
@@ -66,8 +66,8 @@ function showUpdateRequired(ctx: ShellContext): void {
  */
 export async function checkAppParams(deps: VersionGateDeps): Promise<void> {
   const { ctx, controller, relay } = deps;
-  // The address is used as configured: a trailing "/" stays.
-  const params = await get(ctx, { url: `${ctx.config.text('extra.url') ?? ''}/params.json` });
+  // Joined with exactly one "/": "//params.json" is answered by many servers with 404 or the page.
+  const params = await get(ctx, { url: `${cleanURL(ctx.config.text('extra.url') ?? '')}/params.json` });
   let shouldRender = true;
   try {
     const mobileApp = memberOf(params, 'mobileApp');

@@ -10,7 +10,7 @@ import { createTestContext } from '../fakes/context.ts';
 import { FakeWebView, flushPromises, jsonResponse, notificationResponse } from '../fakes/index.ts';
 import { FakeHost, FakeRelay, RecordingController } from './fakeHost.ts';
 
-const PARAMS_URL = 'https://order.example.com//params.json';
+const PARAMS_URL = 'https://order.example.com/params.json';
 const VERSION_URL = 'https://order.example.com/api/version';
 
 function setUp(options: Parameters<typeof createTestContext>[0] = {}) {

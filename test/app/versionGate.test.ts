@@ -4,7 +4,7 @@ import { createTestContext } from '../fakes/context.ts';
 import { flushPromises, jsonResponse, textResponse } from '../fakes/index.ts';
 import { FakeRelay, RecordingController } from './fakeHost.ts';
 
-const PARAMS_URL = 'https://order.example.com//params.json';
+const PARAMS_URL = 'https://order.example.com/params.json';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.example.order';
 
 describe('decideVersionGate', () => {
@@ -141,12 +141,17 @@ describe('checkAppParams', () => {
     ]);
   });
 
-  it('fetches from the configured address as it is, with the 30 s time-out', async () => {
-    const s = setUp();
-    s.platform.http.on(PARAMS_URL, jsonResponse({}));
+  it.each([
+    ['https://order.example.com', 'https://order.example.com/params.json'],
+    ['https://order.example.com/', 'https://order.example.com/params.json'],
+    ['https://order.example.com//', 'https://order.example.com/params.json'],
+    ['https://order.example.com/shop/', 'https://order.example.com/shop/params.json'],
+  ])('fetches from %s joined with exactly one "/", with the 30 s time-out', async (url, requested) => {
+    const s = setUp({ extra: { url } });
+    s.platform.http.on(requested, jsonResponse({}));
     await s.check();
     expect(s.platform.http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
-      ['GET', PARAMS_URL, 30_000],
+      ['GET', requested, 30_000],
     ]);
   });
 

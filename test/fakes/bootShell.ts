@@ -9,7 +9,7 @@ import { renderRegisteredRoot, type FakeRenderer } from './fakeRenderer.ts';
 import { jsonResponse } from './fakeHttp.ts';
 import { createFakePlatform, type FakePlatform } from './index.ts';
 
-export const PARAMS_URL = 'https://order.example.com//params.json';
+export const PARAMS_URL = 'https://order.example.com/params.json';
 export const VERSION_URL = 'https://order.example.com/api/version';
 export const LOG_URL = 'https://logs.example.com/v1/log';
 export const START_PAGE = 'https://order.example.com/';

@@ -117,8 +117,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    // The shell asks for `{extra.url}/params.json` with the address as configured, so a trailing "/"
-    // gives "//params.json": repeated slashes count as one, as on most web servers.
+    // Repeated slashes count as one, as on most web servers.
     const path = (request.url ?? '/').split(/[?#]/)[0]!.replace(/\/{2,}/g, '/');
     counts.set(path, (counts.get(path) ?? 0) + 1);
     if (request.method === 'GET' && path === FAULTY_DOCUMENTS.params) {
