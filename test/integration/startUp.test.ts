@@ -159,6 +159,19 @@ describe('a whole start', () => {
     expect(platform.analytics.moEngage.calls).toContainEqual(['passFcmPushPayload', { orderId: 7 }]);
   });
 
+  it('hands each later tap without an address to the ready page, the second as well as the first', async () => {
+    const { platform, screen } = bootShell();
+    await platform.clock.advance(1300);
+    screen.pageLoaded();
+    await flushPromises();
+    platform.notifications.tap(notificationResponse('n-1', { data: { orderId: 7 } }));
+    await flushPromises();
+    platform.notifications.tap(notificationResponse('n-2', { data: { orderId: 8 } }));
+    await flushPromises();
+    const clicked = screen.webView!.messages.filter((m) => m.eventName === 'MOBILE_PUSH_CLICKED');
+    expect(clicked.map((m) => m.dataObject)).toEqual([{ orderId: 7 }, { orderId: 8 }]);
+  });
+
   it('opens the address of a tapped notification instead of the start page, and logs the tap', async () => {
     const orderPage = 'https://order.example.com/orders/42';
     const { platform, screen } = bootShell({
