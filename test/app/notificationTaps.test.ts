@@ -30,7 +30,7 @@ function setUp() {
   };
   const posted = () =>
     platform.http.requests.filter((r) => r.url === LOG_URL).map((r): unknown => JSON.parse(r.body!));
-  return { platform, context, controller, handedToPage, tap, posted };
+  return { platform, context, controller, handedToPage, deps, tap, posted };
 }
 
 describe('pushLogRecord', () => {
@@ -141,6 +141,29 @@ describe('handleNotificationTap', () => {
       },
     ]);
   });
+
+  it.each<[string, Record<string, unknown>, [string, number]]>([
+    ['an address', { interaction: 'https://order.example.com/x' }, ['https://order.example.com/x', 0]],
+    ['no address', { promo: 'x' }, ['https://order.example.com/', 1]],
+  ])(
+    'waits for the identifier to be stored before it logs and routes a tap with %s',
+    async (_name, data, routed) => {
+      const s = setUp();
+      s.platform.keyValueStore.setItemFn.hold();
+      const handling = handleNotificationTap(s.deps, notificationResponse('n-1', { data }));
+      await flushPromises();
+      expect(s.platform.keyValueStore.setItemFn.held).toHaveLength(1);
+      expect(s.posted()).toEqual([]);
+      expect(s.controller.uri).toBe('https://order.example.com/');
+      expect(s.handedToPage).toEqual([]);
+
+      s.platform.keyValueStore.setItemFn.resolveHeld(undefined);
+      await handling;
+      await flushPromises();
+      expect(s.posted()).toHaveLength(1);
+      expect([s.controller.uri, s.handedToPage.length]).toEqual(routed);
+    },
+  );
 
   it('routes the tap before the log record has been delivered', async () => {
     const s = setUp();
