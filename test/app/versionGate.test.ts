@@ -71,6 +71,15 @@ describe('checkAppParams', () => {
       true,
       [],
     ],
+    ...[null, false].map(
+      (configuration): [string, () => ReturnType<typeof jsonResponse>, unknown[][], boolean, string[]] => [
+        `a logger configuration that is present but ${String(configuration)}`,
+        () => jsonResponse({ mobileApp: { rnToRjsLoggerConfiguration: configuration } }),
+        [['purge']],
+        true,
+        [],
+      ],
+    ),
     ['mobileApp without members', () => jsonResponse({ mobileApp: {} }), [['purge']], true, []],
     ['no mobileApp', () => jsonResponse({ other: 1 }), [['purge']], true, []],
     ['JSON null', () => jsonResponse(null), [['purge']], true, []],
