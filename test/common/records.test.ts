@@ -74,6 +74,7 @@ describe('getLocaleStr', () => {
   it.each([
     ['the entry for the locale', { en: 'Fries', es: 'Papas' }, 'es', 'Papas'],
     ['the entry for the locale even when empty', { en: '', es: 'Papas' }, 'en', ''],
+    ['an empty entry for the locale, not the first, wins over the first', { en: 'Fries', es: '' }, 'es', ''],
     ['the first entry when the locale has none', { en: 'Fries', es: 'Papas' }, 'pt', 'Fries'],
     ['"" when that first entry is empty', { en: '', es: 'Papas' }, 'pt', ''],
     ['"" when the entry is no text', { en: 5, es: 'Papas' }, 'en', ''],
