@@ -40,6 +40,19 @@ describe('sendPushToken', () => {
     expect(h.sent.map(([name]) => name)).toEqual(['MOBILE_PUSH_ERROR', 'MOBILE_PUSH_ERROR']);
   });
 
+  it('starts the second attempt only after the page has the MOBILE_PUSH_ERROR notice', async () => {
+    const h = createHandlerHarness();
+    h.platform.notifications.getExpoPushTokenAsyncFn.failOnce(new Error('FCM unavailable')).answer(TOKEN);
+    await sendPushToken(h.deps);
+    await flushPromises();
+    expect(h.platform.log.names().filter((name) => /getExpoPushToken|^page\./.test(name))).toEqual([
+      'notifications.getExpoPushTokenAsync',
+      'page.MOBILE_PUSH_ERROR',
+      'notifications.getExpoPushTokenAsync',
+      'page.MOBILE_PUSH_ACCEPTED',
+    ]);
+  });
+
   it('does nothing past the last attempt', async () => {
     const h = createHandlerHarness();
     await sendPushToken(h.deps, 2);
