@@ -31,9 +31,9 @@ const CART_PRODUCTS_JSON =
 describe('ecommerce mappings: one tracked event each, attributes in order', () => {
   it.each<[string, string, unknown[], unknown[][]]>([
     [
-      'an impression is "view_item" with the item price',
+      'an impression is "view_item" with the unit price, whatever the item\'s quantity',
       'addMenuItemImpression',
-      [menuItem(), 'menu', ecommerceContext(), 'Burgers section', cart()],
+      [menuItem({ quantity: 3 }), 'menu', ecommerceContext(), 'Burgers section', cart()],
       [
         tracked('view_item', {
           category_id: 'cat-7',
@@ -240,6 +240,16 @@ describe('purchases: the login, "purchase", then one "item_purchase" per item', 
       quantity,
     };
   }
+
+  it('counts the purchased lines as final_quantity, not their quantities', () => {
+    const { platform, adapter } = createMoEngageUnderTest();
+    const items = [menuItem({ quantity: 2 }), friesItem({ quantity: 5 })];
+    adapter.sendAnalytics(ECOMMERCE, 'sendPurchaseEvent', [items, order(), ecommerceContext()]);
+    const purchase = platform.analytics.moEngage.calls.find(
+      ([call, name]) => call === 'trackEvent' && name === 'purchase',
+    );
+    expect(Object.fromEntries(purchase![2] as [string, unknown][]).final_quantity).toBe(2);
+  });
 
   it('a purchase of three items', () => {
     const { platform, adapter } = createMoEngageUnderTest();
