@@ -12,7 +12,8 @@ describe('ecommerce events to AppsFlyer', () => {
   it.each([
     [
       'addMenuItemImpression',
-      [TACOS, 'menu', CONTEXT, 'Tacos del día', CART],
+      // The unit price, whatever the item's quantity.
+      [{ ...TACOS, quantity: 3 }, 'menu', CONTEXT, 'Tacos del día', CART],
       'af_list_view',
       [
         ['af_price', 2.5],
@@ -24,7 +25,7 @@ describe('ecommerce events to AppsFlyer', () => {
     ],
     [
       'sendProductClickEvent',
-      [HORCHATA, CONTEXT],
+      [{ ...HORCHATA, quantity: 3 }, CONTEXT],
       'af_content_view',
       [
         ['af_price', 45],

@@ -41,9 +41,9 @@ const CHECKOUT_DEFAULTS = { currency: 'USD', value: 59.98, coupon: COUPONS, item
 describe('ecommerce mappings: one Braze custom event each, fields in order', () => {
   it.each<[string, string, unknown[], unknown[][]]>([
     [
-      'an impression is "view_item" with the item price',
+      'an impression is "view_item" with the unit price, whatever the item\'s quantity',
       'addMenuItemImpression',
-      [menuItem(), 'menu', ecommerceContext(), 'Burgers section', cart()],
+      [menuItem({ quantity: 3 }), 'menu', ecommerceContext(), 'Burgers section', cart()],
       [
         [
           'logCustomEvent',

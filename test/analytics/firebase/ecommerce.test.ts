@@ -77,9 +77,9 @@ const CART_ITEMS = [
 describe('the ecommerce mappings', () => {
   it.each<[string, string, unknown[], string, Record<string, unknown>]>([
     [
-      'an impression',
+      "an impression: the unit price and quantity 1, whatever the item's quantity",
       'addMenuItemImpression',
-      [menuItem(), 'featured', ecommerceContext(), 'Burgers of the day', cart()],
+      [menuItem({ quantity: 3 }), 'featured', ecommerceContext(), 'Burgers of the day', cart()],
       'view_item_list',
       {
         item_list_id: 'INT-101',
@@ -121,9 +121,9 @@ describe('the ecommerce mappings', () => {
       },
     ],
     [
-      'a product click',
+      "a product click: the unit price and quantity 1, whatever the item's quantity",
       'sendProductClickEvent',
-      [menuItem(), clickContext()],
+      [menuItem({ quantity: 3 }), clickContext()],
       'view_item',
       {
         currency: 'USD',
