@@ -70,33 +70,88 @@ export interface BrowserOptions {
   profileDirectory: string;
   headed: boolean;
   executablePath?: string;
+  /** The data directory the profile belongs to, for the line that says it is in use. */
+  dataDirectory?: string;
 }
 
 export interface BrowserSession {
   readonly context: BrowserContext;
   readonly userAgent: string;
+  /** Whether the browser is gone: closed by `close`, or closed or died by itself. */
+  readonly isClosed: boolean;
+  /** Hears once when the browser goes away without `close` having been asked for (closed or died). */
+  onLost(listener: () => void): () => void;
   close(): Promise<void>;
 }
 
-/** Starts the system's Chromium with a persistent profile and a phone-sized mobile viewport. */
+/**
+ * The one line for a browser that would not start. Playwright's message carries a call log of many
+ * lines; only its first line says what went wrong, and a locked profile gets a line of its own.
+ */
+export function launchFailure(error: unknown, profileDirectory: string, dataDirectory: string): string {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/ProcessSingleton|SingletonLock|profile is already in use/i.test(message)) {
+    return (
+      `The data directory ${dataDirectory} is in use by another browser (its profile ${profileDirectory} is locked). ` +
+      'Stop that run or choose another with --data-dir.'
+    );
+  }
+  const first = (message.split('\n')[0] ?? message).replace(/^browserType\.launchPersistentContext: /, '');
+  return `Chromium could not be started on ${profileDirectory}: ${first}`;
+}
+
+/**
+ * Starts the system's Chromium with a persistent profile and a phone-sized mobile viewport. A browser
+ * that will not start throws an error whose message is one line (see `launchFailure`).
+ */
 export async function openBrowser(options: BrowserOptions): Promise<BrowserSession> {
   const executablePath = options.executablePath ?? findChromium();
   const userAgent = androidUserAgent(chromiumVersion(executablePath));
-  const context = await chromium.launchPersistentContext(options.profileDirectory, {
-    executablePath,
-    headless: !options.headed,
-    args: LAUNCH_FLAGS,
-    viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
-    screen: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent,
-  });
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(options.profileDirectory, {
+      executablePath,
+      headless: !options.headed,
+      args: LAUNCH_FLAGS,
+      viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
+      screen: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent,
+    });
+  } catch (error) {
+    const line = launchFailure(
+      error,
+      options.profileDirectory,
+      options.dataDirectory ?? options.profileDirectory,
+    );
+    throw new Error(line, { cause: error });
+  }
   let closed: Promise<void> | undefined;
+  let gone = false;
+  const lost = new Set<() => void>();
+  context.on('close', () => {
+    gone = true;
+    if (closed) return;
+    for (const listener of [...lost]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault must not hide the loss from the others.
+      }
+    }
+  });
   return {
     context,
     userAgent,
-    close: () => (closed ??= context.close()),
+    get isClosed() {
+      return gone || closed !== undefined;
+    },
+    onLost: (listener) => {
+      lost.add(listener);
+      return () => lost.delete(listener);
+    },
+    close: () => (closed ??= context.close().catch(() => undefined)),
   };
 }

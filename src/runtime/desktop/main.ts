@@ -26,6 +26,9 @@ async function loadConfig(path: string): Promise<Record<string, unknown>> {
   return parsed;
 }
 
+/** The longest a quit, SIGINT or SIGTERM may take before the process ends regardless. */
+const END_LIMIT_MS = 8_000;
+
 function say(text: string): void {
   process.stderr.write(`${text}\n`);
 }
@@ -125,15 +128,23 @@ async function main(): Promise<void> {
   say(`Web app: ${String(url)}${demo ? ' (embedded demo)' : ''} · data: ${cli.dataDirectory}`);
 
   let ending: Promise<void> | undefined;
-  const end = () =>
-    (ending ??= (async () => {
+  const end = (code: number) => {
+    if (ending) return;
+    // Stopping is bounded step by step; this is the last resort should anything still hang.
+    setTimeout(() => {
+      say(`The shell did not stop within ${END_LIMIT_MS / 1000} s; ending it now.`);
+      process.exit(code === 0 ? 1 : code);
+    }, END_LIMIT_MS).unref();
+    ending = (async () => {
       await running.stop();
       await demo?.close();
-      process.exit(0);
-    })());
-  running.onQuit(() => void end());
-  process.on('SIGINT', () => void end());
-  process.on('SIGTERM', () => void end());
+      process.exit(code);
+    })();
+  };
+  running.onQuit(() => end(0));
+  running.onBrowserLost(() => end(1));
+  process.on('SIGINT', () => end(0));
+  process.on('SIGTERM', () => end(0));
   await control(running, cli);
 }
 

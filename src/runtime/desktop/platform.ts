@@ -83,6 +83,8 @@ export interface DesktopPlatform extends Platform {
   analytics: RecordingSdks;
   /** Ends the run: its timers stop and nothing it does later is recorded. */
   dispose(): void;
+  /** Resolves once every store write asked for so far has ended. */
+  storesIdle(): Promise<void>;
   readonly isLive: boolean;
 }
 
@@ -108,6 +110,8 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
   const directories = storeDirectories(env.dataDirectory);
   const notifications = new SimulatedNotifications(service);
   if (env.lastNotificationResponse) notifications.restore(env.lastNotificationResponse);
+  const secureFiles = new FileStore(directories.secure, { private: true });
+  const plainFiles = new FileStore(directories.plain, { private: false });
   const analytics = new RecordingSdks(
     (sdk, call, args) => {
       if (live) transcript.add({ kind: 'sdk', sdk, call, args });
@@ -139,8 +143,8 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
     alert: new SimulatedAlert(service),
     splashScreen: new SimulatedSplashScreen(service),
     updates: new SimulatedUpdates(service, env.restart),
-    secureStore: new DesktopSecureStore(service, new FileStore(directories.secure, { private: true })),
-    keyValueStore: new DesktopKeyValueStore(service, new FileStore(directories.plain, { private: false })),
+    secureStore: new DesktopSecureStore(service, secureFiles),
+    keyValueStore: new DesktopKeyValueStore(service, plainFiles),
     http: createDesktopHttp(
       env.httpTimeoutLimitMs === undefined ? {} : { timeoutLimitMs: env.httpTimeoutLimitMs },
     ),
@@ -154,6 +158,9 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
     dispose: () => {
       live = false;
       clock.dispose();
+    },
+    storesIdle: async () => {
+      await Promise.all([secureFiles.idle(), plainFiles.idle()]);
     },
     get isLive() {
       return live;

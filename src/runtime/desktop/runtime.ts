@@ -9,8 +9,9 @@ import type { DemoServer } from './demo/server.ts';
 import { createDesktopPlatform, storeDirectories, type DesktopPlatform } from './platform.ts';
 import { Renderer } from './renderer.ts';
 import { applySettings, type Simulation } from './simulation.ts';
+import { claimDataDirectory, StartError, type DataDirectoryClaim } from './dataDirectory.ts';
 import { removeInterruptedWrites } from './stores.ts';
-import { Transcript } from './transcript.ts';
+import { describeFsError, Transcript } from './transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
 import { crashLimitMessage } from './webView/crashRecovery.ts';
 
@@ -33,6 +34,29 @@ export interface RuntimeOptions {
   demo?: DemoServer;
   /** The longest any HTTP request may take (to try a hanging server without 30 s waits). */
   httpTimeoutLimitMs?: number;
+  /** Where the runtime's own warnings go as one line each (a transcript that cannot be written, a lost browser); standard error by default. */
+  warn?: (line: string) => void;
+}
+
+/** How long each step of stopping may take: pending store writes, the page, the browser. */
+export const STOP_STEP_MS = 2_000;
+
+/** The task, or nothing once `ms` have passed: stopping must never hang on a step that does not end. */
+async function within(ms: number, task: Promise<unknown>): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = await Promise.race([
+    task.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+  ]);
+  clearTimeout(timer);
+  return ended;
+}
+
+function writeToStandardError(line: string): void {
+  process.stderr.write(`${line}\n`);
 }
 
 /** The shell running on the desktop: its platform, its web view on Chromium, and its control. */
@@ -42,43 +66,90 @@ export class DesktopRuntime {
   private platform: DesktopPlatform | undefined;
   private renderer: Renderer | undefined;
   private stopped = false;
+  private stopping: Promise<void> | undefined;
+  private browserGone = false;
   private quitListeners: (() => void)[] = [];
+  private lostListeners: (() => void)[] = [];
   private restarting: Promise<void> = Promise.resolve();
+  private readonly warn: (line: string) => void;
 
   private constructor(
     private readonly options: RuntimeOptions,
     private readonly browser: BrowserSession,
     private readonly ownsBrowser: boolean,
+    private readonly claim: DataDirectoryClaim,
     clock: DesktopClock,
     transcript: Transcript,
   ) {
     this.clock = clock;
     this.transcript = transcript;
+    this.warn = options.warn ?? writeToStandardError;
     clock.onTimerError = (error) => this.fault('A timer of the shell failed', error);
   }
 
+  /**
+   * Starts the shell on its data directory and browser. A reason it cannot start (a data directory in
+   * use, read-only, full or a file; a transcript file that cannot be made; no Chromium) throws an
+   * error with one line that names the cause and what to change; nothing is left running.
+   */
   static async start(options: RuntimeOptions): Promise<DesktopRuntime> {
     const clock = new DesktopClock();
     let startedAt = clock.now();
-    const transcript = new Transcript(() => clock.now() - startedAt);
-    if (options.record !== undefined) {
-      await mkdir(dirname(options.record), { recursive: true });
-      transcript.recordTo(options.record);
+    const warn = options.warn ?? writeToStandardError;
+    let runtime: DesktopRuntime | undefined;
+    const transcript = new Transcript(() => clock.now() - startedAt, {
+      onWriteFailure: (line) => {
+        warn(line);
+        transcript.add({ kind: 'platform', service: 'runtime', call: 'error', args: [line, ''] });
+      },
+    });
+    const claim = await claimDataDirectory(options.dataDirectory);
+    let browser: BrowserSession | undefined;
+    try {
+      if (options.record !== undefined) {
+        try {
+          await mkdir(dirname(options.record), { recursive: true });
+          transcript.recordTo(options.record);
+        } catch (error) {
+          throw new StartError(
+            `The transcript ${options.record} cannot be created (${describeFsError(error)}). Choose another file with --record.`,
+            { cause: error },
+          );
+        }
+      }
+      const stores = storeDirectories(options.dataDirectory);
+      const leftovers = (
+        await Promise.all(
+          [stores.secure, stores.plain].map((directory) => removeInterruptedWrites(directory)),
+        )
+      ).flat();
+      browser =
+        options.browser ??
+        (await openBrowser({
+          profileDirectory: stores.browser,
+          dataDirectory: options.dataDirectory,
+          headed: options.headed ?? false,
+        }));
+      runtime = new DesktopRuntime(options, browser, options.browser === undefined, claim, clock, transcript);
+      if (leftovers.length > 0) {
+        runtime.fault(
+          `Temporary files of unfinished store writes could not be removed (${describeFsError(leftovers[0])}); they are ignored`,
+          null,
+        );
+      }
+    } catch (error) {
+      transcript.close();
+      clock.dispose();
+      await claim.release();
+      throw error;
     }
-    await mkdir(options.dataDirectory, { recursive: true });
-    const stores = storeDirectories(options.dataDirectory);
-    await Promise.all([stores.secure, stores.plain].map((directory) => removeInterruptedWrites(directory)));
-    const browser =
-      options.browser ??
-      (await openBrowser({
-        profileDirectory: stores.browser,
-        headed: options.headed ?? false,
-      }));
-    const runtime = new DesktopRuntime(options, browser, options.browser === undefined, clock, transcript);
+    const started = runtime;
+    browser.onLost(() => started.loseBrowser());
+    if (browser.isClosed) started.loseBrowser();
     // Times count from the shell's start, not from the browser's.
     startedAt = clock.now();
-    runtime.launch(null);
-    return runtime;
+    started.launch(null);
+    return started;
   }
 
   /** The web view shown now, if any. */
@@ -96,10 +167,23 @@ export class DesktopRuntime {
     this.quitListeners.push(listener);
   }
 
+  /**
+   * Hears when the browser closed or died by itself. The run has ended by then (nothing more is
+   * recorded); the caller stops the runtime and ends the process with a failure.
+   */
+  onBrowserLost(listener: () => void): void {
+    this.lostListeners.push(listener);
+  }
+
+  /** Whether the browser closed or died under the runtime. */
+  get browserLost(): boolean {
+    return this.browserGone;
+  }
+
   async run(command: ControlCommand): Promise<void> {
     await this.restarting;
     const platform = this.platform;
-    if (!platform || this.stopped) return;
+    if (!platform || this.stopped || this.browserGone) return;
     switch (command.do) {
       case 'background':
       case 'inactive':
@@ -151,37 +235,69 @@ export class DesktopRuntime {
     this.record('webView', 'screenshot', [path]);
   }
 
-  /** Takes the shell down, closes its page and, when the runtime started it, the browser. */
-  async stop(): Promise<void> {
-    if (this.stopped) return;
+  /**
+   * Takes the shell down: every store write already asked for is waited for, the page closes and, when
+   * the runtime started it, the browser; the transcript is written to its end. Each step is bounded
+   * (`STOP_STEP_MS`), so stopping ends even when the browser or a disk does not answer.
+   */
+  stop(): Promise<void> {
+    this.stopping ??= this.takeDown();
+    return this.stopping;
+  }
+
+  private async takeDown(): Promise<void> {
     this.stopped = true;
-    await this.restarting;
+    await within(STOP_STEP_MS, this.restarting);
     await this.endRun();
     this.clock.dispose();
-    if (this.ownsBrowser) await this.browser.close();
+    if (this.ownsBrowser && !(await within(STOP_STEP_MS, this.browser.close())))
+      this.warn(`The browser did not close within ${STOP_STEP_MS} ms; it is left to end with this process.`);
+    this.transcript.close();
+    await this.claim.release();
+  }
+
+  private loseBrowser(): void {
+    if (this.stopped || this.browserGone) return;
+    this.browserGone = true;
+    const line = 'The browser closed or died; the run ends.';
+    this.fault(line, null);
+    this.warn(line);
+    // Nothing that happens from now on happened on a page: the run is over.
+    this.platform?.dispose();
+    for (const listener of this.lostListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.warn(`A listener of the lost browser failed: ${String(error)}`);
+      }
+    }
   }
 
   /** An over-the-air update (or the page's restart request): a new run in this process. */
   private restart(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.browserGone) return;
     const lastResponse = this.platform?.notifications.lastTapped ?? null;
     this.restarting = this.restarting.then(async () => {
       // Let the current call (the one that asked for the restart) return first.
       await new Promise((resolve) => setImmediate(resolve));
       await this.endRun();
-      if (this.stopped) return;
+      if (this.stopped || this.browserGone) return;
       this.record('runtime', 'restart', []);
       this.launch(lastResponse);
     });
   }
 
+  /** Ends the current run: its page closes, its platform stops, and its store writes are waited for. */
   private async endRun(): Promise<void> {
     const platform = this.platform;
     const renderer = this.renderer;
     this.platform = undefined;
     this.renderer = undefined;
-    await renderer?.stop();
+    if (renderer && !(await within(STOP_STEP_MS, renderer.stop())))
+      this.fault(`The web view did not close within ${STOP_STEP_MS} ms`, null);
     platform?.dispose();
+    if (platform && !(await within(STOP_STEP_MS, platform.storesIdle())))
+      this.warn(`Store writes did not end within ${STOP_STEP_MS} ms; the last values may be missing.`);
   }
 
   private launch(lastNotificationResponse: NotificationResponse | null): void {

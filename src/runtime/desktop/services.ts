@@ -140,6 +140,9 @@ interface OpenAlert {
   buttons: AlertButton[];
 }
 
+/** The most dialogs open at once; a newer one dismisses the oldest (as if the user had closed it). */
+export const MAX_OPEN_DIALOGS = 20;
+
 export class SimulatedAlert implements AlertPort {
   private readonly open: OpenAlert[] = [];
 
@@ -150,6 +153,15 @@ export class SimulatedAlert implements AlertPort {
     const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
     this.env.record('alert', 'alert', [title, message ?? null, shown.map((b) => b.text)]);
     this.open.push({ title, message, buttons: shown });
+    if (this.open.length > MAX_OPEN_DIALOGS) {
+      const oldest = this.open.shift()!;
+      this.env.record('alert', 'dismiss', [oldest.title]);
+    }
+  }
+
+  /** How many dialogs are open. */
+  get openCount(): number {
+    return this.open.length;
   }
 
   /** Presses the button labelled `text` on the newest open dialog that has one; the dialog closes. */

@@ -4,13 +4,23 @@ import { join } from 'node:path';
 
 const TEMPORARY_FILE = /\.value\.[0-9a-f]{12}\.tmp$/;
 
+/** The operations on one key, applied one after the other in the order they were asked for. */
+interface KeyQueue {
+  /** Settles when every operation asked for so far has ended. */
+  tail: Promise<void>;
+  /** The last operation, when it is a write that has not started: a later value replaces its value. */
+  waiting: { value: string; done: Promise<void> } | undefined;
+}
+
 /**
  * Text values by key, one file per key in one directory. A write goes to a temporary file that is
  * flushed and then renamed over the old one, so a crash mid-write leaves the old value or the new
- * one, never a broken file. Writes to one key are applied in the order they were asked for.
+ * one, never a broken file. Reads and writes of one key are applied, and answered, in the order they
+ * were asked for. Writes asked for while one is on disk wait as one write of the latest value, so a
+ * burst of writes costs two and the last value asked for is the one stored.
  */
 export class FileStore {
-  private readonly pending = new Map<string, Promise<void>>();
+  private readonly keys = new Map<string, KeyQueue>();
 
   /** `private` stores keep their directory and files readable by their owner only. */
   constructor(
@@ -18,29 +28,62 @@ export class FileStore {
     private readonly options: { private: boolean },
   ) {}
 
-  async get(key: string): Promise<string | null> {
-    await this.pending.get(key);
-    try {
-      return await readFile(this.fileOf(key), 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
+  get(key: string): Promise<string | null> {
+    const queue = this.queueOf(key);
+    queue.waiting = undefined;
+    return this.enqueue(key, queue, async () => {
+      try {
+        return await readFile(this.fileOf(key), 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    });
   }
 
   set(key: string, value: string): Promise<void> {
     if (typeof value !== 'string')
       return Promise.reject(new TypeError(`The value under "${key}" must be a text.`));
-    const previous = this.pending.get(key) ?? Promise.resolve();
-    const write = previous.then(() => this.write(key, value));
-    // The caller hears about a failed write; the queue only waits for it.
-    const tracked: Promise<void> = write
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.pending.get(key) === tracked) this.pending.delete(key);
-      });
-    this.pending.set(key, tracked);
-    return write;
+    const queue = this.queueOf(key);
+    if (queue.waiting) {
+      queue.waiting.value = value;
+      return queue.waiting.done;
+    }
+    const slot = { value, done: Promise.resolve() };
+    slot.done = this.enqueue(key, queue, () => {
+      if (queue.waiting === slot) queue.waiting = undefined;
+      return this.write(key, slot.value);
+    });
+    queue.waiting = slot;
+    return slot.done;
+  }
+
+  /** Resolves once every operation asked for so far (and any asked for meanwhile) has ended. */
+  async idle(): Promise<void> {
+    while (this.keys.size > 0) await Promise.all([...this.keys.values()].map((queue) => queue.tail));
+  }
+
+  private queueOf(key: string): KeyQueue {
+    let queue = this.keys.get(key);
+    if (!queue) {
+      queue = { tail: Promise.resolve(), waiting: undefined };
+      this.keys.set(key, queue);
+    }
+    return queue;
+  }
+
+  private enqueue<T>(key: string, queue: KeyQueue, operation: () => Promise<T>): Promise<T> {
+    const result = queue.tail.then(operation);
+    // The caller hears about a failure; the queue only waits for it.
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    queue.tail = tail;
+    void tail.then(() => {
+      if (queue.tail === tail && this.keys.get(key) === queue) this.keys.delete(key);
+    });
+    return result;
   }
 
   private async write(key: string, value: string): Promise<void> {
@@ -77,16 +120,21 @@ export class FileStore {
 
 /**
  * Removes the temporary files of writes that a killed process never finished. Only for a store
- * directory no process is writing to: a runtime calls it before its first run.
+ * directory no process is writing to: a runtime calls it before its first run. A leftover that cannot
+ * be removed (a read-only store) is harmless, since a read never looks at temporary files: the
+ * failures are returned for a warning, never thrown.
  */
-export async function removeInterruptedWrites(directory: string): Promise<void> {
+export async function removeInterruptedWrites(directory: string): Promise<Error[]> {
   let names: string[];
   try {
     names = await readdir(directory);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    return [error as Error];
   }
   const leftovers = names.filter((name) => TEMPORARY_FILE.test(name));
-  await Promise.all(leftovers.map((name) => rm(join(directory, name), { force: true })));
+  const results = await Promise.allSettled(
+    leftovers.map((name) => rm(join(directory, name), { force: true })),
+  );
+  return results.flatMap((result) => (result.status === 'rejected' ? [result.reason as Error] : []));
 }

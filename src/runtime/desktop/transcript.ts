@@ -1,4 +1,4 @@
-import { appendFileSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import type { SdkName } from '../shared/recordingSdks.ts';
 
 export type { SdkName };
@@ -16,28 +16,87 @@ export type TranscriptEntry = { at: number } & TranscriptEvent;
 
 type Listener = (entry: TranscriptEntry) => void;
 
+export interface TranscriptOptions {
+  /** How many of the latest entries stay in memory for readers (between this and twice this). */
+  window?: number;
+  /** Told once, in one line, when the file cannot be written any more and recording stops. */
+  onWriteFailure?: (message: string) => void;
+}
+
+/** The most entries kept in memory by default; a long run keeps only its latest ones. */
+export const TRANSCRIPT_WINDOW = 5_000;
+
+/** Lines wait in memory until this many bytes (or the end of the current turn), then go in one write. */
+const FLUSH_BYTES = 256 * 1024;
+
 /**
  * The ordered record of everything the shell did and saw. Listeners (the live log, tests) hear each
- * entry as it is added; `--record` appends each one to a file as one JSON line.
+ * entry as it is added; `--record` streams every entry to a file as one JSON line, in order. Only a
+ * window of the latest entries stays in memory, so a run of any length holds a bounded amount.
+ *
+ * Positions count every entry ever added (`count`); readers mark a position and read what came
+ * after it with `since`, as long as it is still in the window.
  */
 export class Transcript {
-  readonly entries: TranscriptEntry[] = [];
+  private held: TranscriptEntry[] = [];
+  /** The position of `held[0]`. */
+  private first = 0;
+  private readonly window: number;
   private readonly listeners = new Set<Listener>();
-  private file: string | undefined;
+  private file: { path: string; fd: number } | undefined;
+  private pending: string[] = [];
+  private pendingBytes = 0;
+  private flushScheduled = false;
+  private readonly onWriteFailure: (message: string) => void;
 
-  constructor(private readonly elapsed: () => number) {}
+  constructor(
+    private readonly elapsed: () => number,
+    options: TranscriptOptions = {},
+  ) {
+    this.window = Math.max(1, options.window ?? TRANSCRIPT_WINDOW);
+    this.onWriteFailure = options.onWriteFailure ?? (() => undefined);
+  }
 
-  /** Starts a JSON-lines file (truncating an old one) that receives every later entry. */
+  /** The entries still held, oldest first (all of them until the window is full). */
+  get entries(): readonly TranscriptEntry[] {
+    return this.held;
+  }
+
+  /** How many entries were ever added: the position of the next one. */
+  get count(): number {
+    return this.first + this.held.length;
+  }
+
+  /** The held entries at position `mark` and after (those that left the window are gone). */
+  since(mark: number): TranscriptEntry[] {
+    return this.held.slice(Math.max(0, mark - this.first));
+  }
+
+  /** Whether a file is being written. */
+  get recording(): boolean {
+    return this.file !== undefined;
+  }
+
+  /**
+   * Starts a JSON-lines file (truncating an old one) that receives every later entry. Throws when
+   * the file cannot be created; a failure to write later stops the recording with one warning.
+   */
   recordTo(path: string): void {
-    writeFileSync(path, '');
-    this.file = path;
+    this.stopRecording();
+    this.file = { path, fd: openSync(path, 'w') };
   }
 
   add(event: TranscriptEvent): TranscriptEntry {
     const entry: TranscriptEntry = { at: this.elapsed(), ...event };
-    this.entries.push(entry);
-    if (this.file !== undefined) appendFileSync(this.file, `${toJsonLine(entry)}\n`);
-    for (const listener of [...this.listeners]) {
+    this.held.push(entry);
+    if (this.held.length >= 2 * this.window) {
+      // Dropped in halves, so adding stays cheap: one copy per `window` entries.
+      const dropped = this.held.length - this.window;
+      this.held = this.held.slice(dropped);
+      this.first += dropped;
+    }
+    if (this.file !== undefined) this.queueLine(toJsonLine(entry));
+    for (const listener of this.listeners) {
       try {
         listener(entry);
       } catch {
@@ -53,9 +112,9 @@ export class Transcript {
     return () => this.listeners.delete(entry);
   }
 
-  /** Resolves with the first entry, past or future, that satisfies `test`. */
+  /** Resolves with the first entry, at position `from` or later (held or future), that satisfies `test`. */
   waitFor(test: (entry: TranscriptEntry) => boolean, from = 0): Promise<TranscriptEntry> {
-    const seen = this.entries.slice(from).find(test);
+    const seen = this.since(from).find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve) => {
       const stop = this.onEntry((entry) => {
@@ -65,22 +124,122 @@ export class Transcript {
       });
     });
   }
+
+  /** Writes every line added so far to the file. */
+  flush(): void {
+    this.flushScheduled = false;
+    const file = this.file;
+    if (file === undefined || this.pending.length === 0) return;
+    const chunk = Buffer.from(this.pending.join(''), 'utf8');
+    this.pending = [];
+    this.pendingBytes = 0;
+    try {
+      for (let written = 0; written < chunk.length;) {
+        written += writeSync(file.fd, chunk, written, chunk.length - written);
+      }
+    } catch (error) {
+      this.stopRecording();
+      this.onWriteFailure(
+        `The transcript ${file.path} cannot be written (${describeFsError(error)}); recording stops, the shell goes on.`,
+      );
+    }
+  }
+
+  /** Writes what is left and closes the file; later entries stay in memory only. */
+  close(): void {
+    this.flush();
+    this.stopRecording();
+  }
+
+  private queueLine(line: string): void {
+    this.pending.push(line, '\n');
+    this.pendingBytes += line.length + 1;
+    if (this.pendingBytes >= FLUSH_BYTES) this.flush();
+    else if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private stopRecording(): void {
+    const file = this.file;
+    this.file = undefined;
+    this.pending = [];
+    this.pendingBytes = 0;
+    if (file === undefined) return;
+    try {
+      closeSync(file.fd);
+    } catch {
+      // Closing a file that could not be written can fail the same way; nothing is left to save.
+    }
+  }
+}
+
+/** An error of the file system as its code and message ("ENOSPC: no space left on device, write"). */
+export function describeFsError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** How deep a value is written; deeper members are written as a marker. */
+export const MAX_WRITTEN_DEPTH = 64;
+
+const TOO_DEEP = '[nested too deeply]';
+const CYCLE = '[cycle]';
+
+function writable(member: unknown): unknown {
+  if (member instanceof Error) return { name: member.name, message: member.message };
+  if (typeof member === 'function') return '[function]';
+  if (typeof member === 'bigint') return member.toString();
+  return member;
+}
+
+/**
+ * A copy of `value` that JSON can write: members below `MAX_WRITTEN_DEPTH` levels and members that
+ * contain themselves are replaced by a marker. Only used for the rare value the fast path refuses.
+ */
+function bounded(value: unknown, depth: number, path: Set<object>): unknown {
+  let member = value;
+  if (typeof member === 'object' && member !== null && 'toJSON' in member) {
+    try {
+      member = (member as { toJSON: () => unknown }).toJSON();
+    } catch {
+      return String(value);
+    }
+  }
+  member = writable(member);
+  if (typeof member !== 'object' || member === null) return member;
+  if (path.has(member)) return CYCLE;
+  if (depth >= MAX_WRITTEN_DEPTH) return TOO_DEEP;
+  path.add(member);
+  try {
+    if (Array.isArray(member)) return member.map((item: unknown) => bounded(item, depth + 1, path));
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(member)) copy[key] = bounded(item, depth + 1, path);
+    return copy;
+  } finally {
+    path.delete(member);
+  }
 }
 
 /**
  * One JSON line. Values JSON cannot carry are written readably instead of being lost: failures by
- * name and message, functions (SDK callbacks) as "[function]". A value that cannot be written at all
- * (a cycle) is written as its description, so a recording never stops the shell.
+ * name and message, functions (SDK callbacks) as "[function]". A value JSON refuses (a cycle, a
+ * nesting deeper than the stack) is written with the offending members replaced by a marker, so a
+ * line always keeps its form and a recording never stops the shell.
  */
 export function toJsonLine(value: unknown): string {
   try {
-    return JSON.stringify(value, (_key, member: unknown) => {
-      if (member instanceof Error) return { name: member.name, message: member.message };
-      if (typeof member === 'function') return '[function]';
-      if (typeof member === 'bigint') return member.toString();
-      return member;
-    });
-  } catch (error) {
-    return JSON.stringify({ unwritable: String(error) });
+    return JSON.stringify(value, (_key, member: unknown) => writable(member));
+  } catch {
+    try {
+      return JSON.stringify(bounded(value, 0, new Set()));
+    } catch (error) {
+      // Too large even with its depth bounded: the line still says when and what it was.
+      const { at, kind } = (typeof value === 'object' && value !== null ? value : {}) as Record<
+        string,
+        unknown
+      >;
+      return JSON.stringify({ at, kind, unwritable: String(error) });
+    }
   }
 }

@@ -190,9 +190,9 @@ describe('transcript lines', () => {
     expect(toJsonLine({ error: new TypeError('bad') })).toBe(
       '{"error":{"name":"TypeError","message":"bad"}}',
     );
-    const cycle: Record<string, unknown> = {};
+    const cycle: Record<string, unknown> = { name: 'loop' };
     cycle.self = cycle;
-    expect(JSON.parse(toJsonLine(cycle))).toHaveProperty('unwritable');
+    expect(toJsonLine(cycle)).toBe('{"name":"loop","self":"[cycle]"}');
   });
 });
 

@@ -1,0 +1,296 @@
+/**
+ * The runtime as a user starts it (`npm start`): the process, its lines on standard error and its
+ * exit, under faults of its own: a data directory that cannot be used, a missing browser, a browser
+ * that dies, a transcript that cannot be written, and quitting in the middle of a burst of writes.
+ */
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchFailure } from '../../../src/runtime/desktop/browser.ts';
+import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
+import { FileStore } from '../../../src/runtime/desktop/stores.ts';
+import { canMount, makeFull, makeReadOnly, NO_MOUNTS, unmount } from './fixtures/mounts.ts';
+
+const MAIN = fileURLToPath(new URL('../../../src/runtime/desktop/main.ts', import.meta.url));
+/** A start of the CLI compiles the runtime and may start a Chromium: a few seconds on a busy machine. */
+const CLI_TIME_OUT_MS = 60_000;
+
+const made: string[] = [];
+const mounted: string[] = [];
+afterEach(() => {
+  for (const directory of mounted.splice(0)) unmount(directory);
+  for (const directory of made.splice(0)) rmSync(directory, { recursive: true, force: true });
+});
+function tempDir(): string {
+  const directory = mkdtempSync(join(tmpdir(), 'desktop-cli-'));
+  made.push(directory);
+  return directory;
+}
+
+const mounts = (() => {
+  const probe = mkdtempSync(join(tmpdir(), 'desktop-mount-probe-'));
+  try {
+    return canMount(probe);
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+})();
+if (!mounts) console.warn(`Runtime disk faults: ${NO_MOUNTS}`);
+
+interface Cli {
+  /** Resolves with the first line of standard error that matches. */
+  line(pattern: RegExp): Promise<string>;
+  stderr: string[];
+  exited: Promise<number | null>;
+  send(command: object): void;
+  kill(signal: NodeJS.Signals): void;
+}
+
+function startCli(args: string[], env: NodeJS.ProcessEnv = {}): Cli {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--quiet', ...args], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  const stderr: string[] = [];
+  const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  createInterface({ input: child.stderr }).on('line', (text) => {
+    stderr.push(text);
+    for (const wait of waiting.filter((w) => w.pattern.test(text))) wait.resolve(text);
+  });
+  child.stdout.resume();
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return {
+    stderr,
+    exited,
+    line: (pattern) =>
+      new Promise((resolve, reject) => {
+        const seen = stderr.find((l) => pattern.test(l));
+        if (seen !== undefined) return resolve(seen);
+        waiting.push({ pattern, resolve });
+        void exited.then(() =>
+          reject(new Error(`The run ended without a line like ${String(pattern)}: ${stderr.join('\n')}`)),
+        );
+      }),
+    send: (command) => child.stdin.write(`${JSON.stringify(command)}\n`),
+    kill: (signal) => child.kill(signal),
+  };
+}
+
+/** Resolves with the exit code, or fails if the run takes longer than `ms` to end. */
+async function exitWithin(cli: Cli, ms: number): Promise<number | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The run did not end within ${ms} ms: ${cli.stderr.join('\n')}`)),
+      ms,
+    );
+  });
+  try {
+    return await Promise.race([cli.exited, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function until(test: () => boolean, ms = 10_000): Promise<void> {
+  for (const end = Date.now() + ms; !test();) {
+    if (Date.now() > end) throw new Error('never happened');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The process ids of the Chromium processes running on a profile (found by their command line). */
+function chromiumOn(profile: string): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+      if (command.includes(`--user-data-dir=${profile}`) && !command.some((a) => a.startsWith('--type=')))
+        pids.push(Number(name));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return pids;
+}
+
+describe('the runtime that cannot start', () => {
+  type Case = [
+    name: string,
+    prepare: (dir: string) => { args: string[]; env?: NodeJS.ProcessEnv } | undefined,
+    RegExp,
+  ];
+  const cases: Case[] = [
+    [
+      'a data directory that is a file',
+      (dir) => {
+        writeFileSync(join(dir, 'data'), 'not a directory');
+        return { args: ['--data-dir', join(dir, 'data')] };
+      },
+      /^The data directory .*\/data is not a directory .*--data-dir\.$/,
+    ],
+    [
+      'a data directory in use by another run',
+      (dir) => {
+        // This test's own process stands for the run that holds it.
+        writeFileSync(join(dir, LOCK_FILE), `${process.pid}\n`);
+        return { args: ['--data-dir', dir] };
+      },
+      new RegExp(
+        `^The data directory .* is in use by another run \\(process ${process.pid}\\)\\. .*--data-dir\\.$`,
+      ),
+    ],
+    [
+      'a missing Chromium',
+      (dir) => ({ args: ['--data-dir', dir], env: { CHROME_PATH: join(dir, 'no-chromium') } }),
+      /^CHROME_PATH is .*no-chromium, which is not an executable file\. No Chromium found\./,
+    ],
+    [
+      'a read-only data directory',
+      (dir) => (makeReadOnly(dir) ? (mounted.push(dir), { args: ['--data-dir', dir] }) : undefined),
+      /^The data directory .* is read-only \(EROFS\)\. Choose a writable one with --data-dir\.$/,
+    ],
+    [
+      'a full data directory',
+      (dir) => (makeFull(dir) ? (mounted.push(dir), { args: ['--data-dir', dir] }) : undefined),
+      /^The data directory .* is full \(ENOSPC: no space left\)\. .*--data-dir\.$/,
+    ],
+    [
+      'a transcript in a read-only folder',
+      (dir) => {
+        mkdirSync(join(dir, 'ro'));
+        if (!makeReadOnly(join(dir, 'ro'))) return undefined;
+        mounted.push(join(dir, 'ro'));
+        return { args: ['--data-dir', join(dir, 'data'), '--record', join(dir, 'ro', 'run.jsonl')] };
+      },
+      /^The transcript .*run\.jsonl cannot be created \(EROFS.*\)\. Choose another file with --record\.$/,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: one line naming the cause and the option, exit 1',
+    async (_name, prepare, expected) => {
+      const prepared = prepare(tempDir());
+      if (!prepared) {
+        console.warn(NO_MOUNTS);
+        return;
+      }
+      const cli = startCli(prepared.args, prepared.env);
+      expect(await exitWithin(cli, CLI_TIME_OUT_MS)).toBe(1);
+      expect(cli.stderr).toEqual([expect.stringMatching(expected)]);
+    },
+    CLI_TIME_OUT_MS,
+  );
+
+  it.each([
+    [
+      'a locked profile',
+      'browserType.launchPersistentContext: Failed to create a ProcessSingleton for your profile directory.\nCall log:\n  - <launching> /usr/bin/chromium …',
+      'The data directory /d is in use by another browser (its profile /d/browser is locked). Stop that run or choose another with --data-dir.',
+    ],
+    [
+      'any other failure',
+      'browserType.launchPersistentContext: Browser closed.\nCall log:\n  - <launching> …\n  - [pid=1] <process did exit>',
+      'Chromium could not be started on /d/browser: Browser closed.',
+    ],
+  ])('tells %s of the browser in one line', (_name, message, line) => {
+    expect(launchFailure(new Error(message), '/d/browser', '/d')).toBe(line);
+  });
+});
+
+describe('the running runtime under its own faults', () => {
+  it(
+    'ends with one line and exit 1 when its browser dies, and records nothing after',
+    async () => {
+      const dir = tempDir();
+      const record = join(dir, 'run.jsonl');
+      const cli = startCli(['--data-dir', join(dir, 'data'), '--record', record]);
+      await cli.line(/^Web app: /);
+      const browsers = chromiumOn(storeDirectories(join(dir, 'data')).browser);
+      expect(browsers).toHaveLength(1);
+      process.kill(browsers[0]!, 'SIGKILL');
+      expect(await exitWithin(cli, 15_000)).toBe(1);
+      expect(cli.stderr.filter((l) => !l.startsWith('Web app: '))).toEqual([
+        'The browser closed or died; the run ends.',
+      ]);
+      const lines = readFileSync(record, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as Record<string, unknown>);
+      // The loss is the last entry: no load, reload or notice of a page that is gone.
+      expect(lines.at(-1)).toMatchObject({
+        kind: 'platform',
+        service: 'runtime',
+        call: 'error',
+        args: ['The browser closed or died; the run ends.', ''],
+      });
+    },
+    CLI_TIME_OUT_MS,
+  );
+
+  it(
+    'warns once when its transcript cannot be written, goes on serving, and still ends on SIGTERM',
+    async () => {
+      const dir = tempDir();
+      // A device that is always full.
+      const cli = startCli(['--data-dir', dir, '--record', '/dev/full']);
+      await cli.line(/^Web app: /);
+      cli.send({ do: 'advance', ms: 1300 });
+      for (let i = 0; i < 20; i += 1)
+        cli.send({ do: 'deep-link', url: `https://order.example.com/menu?i=${i}` });
+      cli.send({ do: 'wait', ms: 500 });
+      await cli.line(/^The transcript \/dev\/full cannot be written/);
+      // The shell still does what it is asked.
+      const shot = join(dir, 'after.png');
+      cli.send({ do: 'screenshot', path: shot });
+      await until(() => existsSync(shot));
+      const started = Date.now();
+      cli.kill('SIGTERM');
+      expect(await exitWithin(cli, 10_000)).toBe(0);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(cli.stderr.filter((l) => !l.startsWith('Web app: '))).toEqual([
+        expect.stringMatching(
+          /^The transcript \/dev\/full cannot be written \(ENOSPC.*\); recording stops, the shell goes on\.$/,
+        ),
+      ]);
+    },
+    CLI_TIME_OUT_MS,
+  );
+
+  it(
+    'quits after a burst of taps with the last identifier stored and no temporary file left',
+    async () => {
+      const dir = tempDir();
+      const script = join(dir, 'taps.jsonl');
+      const taps = 2000;
+      const lines: object[] = [{ do: 'advance', ms: 1300 }];
+      for (let i = 0; i < taps; i += 1) lines.push({ do: 'notification-tap', id: `tap-${i}` });
+      lines.push({ do: 'quit' });
+      writeFileSync(script, lines.map((l) => JSON.stringify(l)).join('\n'));
+      const data = join(dir, 'data');
+      const cli = startCli(['--data-dir', data, '--script', script]);
+      expect(await exitWithin(cli, CLI_TIME_OUT_MS - 10_000)).toBe(0);
+      const stores = storeDirectories(data);
+      expect(await new FileStore(stores.plain, { private: false }).get('last_handled_notification_id')).toBe(
+        `tap-${taps - 1}`,
+      );
+      const left = [...readdirSync(stores.plain), ...readdirSync(stores.secure), ...readdirSync(data)];
+      expect(left.filter((name) => name.endsWith('.tmp') || name === LOCK_FILE)).toEqual([]);
+    },
+    CLI_TIME_OUT_MS,
+  );
+});

@@ -1,0 +1,115 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { toJsonLine, Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+
+const directories: string[] = [];
+afterEach(() => {
+  for (const directory of directories.splice(0)) rmSync(directory, { recursive: true, force: true });
+});
+function tempFile(name: string): string {
+  const directory = mkdtempSync(join(tmpdir(), 'desktop-transcript-'));
+  directories.push(directory);
+  return join(directory, name);
+}
+
+const line = (i: number) => ({ kind: 'console', level: 'info', text: `line ${i}` }) as const;
+const textOf = (e: TranscriptEntry) => (e.kind === 'console' ? e.text : e.kind);
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+function nested(depth: number): unknown {
+  let value: unknown = 'bottom';
+  for (let i = 0; i < depth; i += 1) value = { value };
+  return value;
+}
+
+describe('Transcript', () => {
+  it('keeps only a window of the latest entries while positions count every entry', async () => {
+    const transcript = new Transcript(() => 0, { window: 100 });
+    const heard: string[] = [];
+    transcript.onEntry((e) => heard.push(textOf(e)));
+    for (let i = 0; i < 1000; i += 1) transcript.add(line(i));
+    expect(transcript.count).toBe(1000);
+    expect(transcript.entries.length).toBeGreaterThanOrEqual(100);
+    expect(transcript.entries.length).toBeLessThan(200);
+    expect(textOf(transcript.entries.at(-1)!)).toBe('line 999');
+    // A mark inside the window reads from there; one that has left it reads what is still held.
+    expect(transcript.since(990).map(textOf)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `line ${990 + i}`),
+    );
+    expect(textOf(transcript.since(0)[0]!)).toBe(textOf(transcript.entries[0]!));
+    expect(heard).toHaveLength(1000);
+    const mark = transcript.count;
+    const waited = transcript.waitFor((e) => textOf(e).startsWith('line'), mark);
+    transcript.add(line(1000));
+    expect(textOf(await waited)).toBe('line 1000');
+  });
+
+  it('streams every entry to its file in order, one documented line each', async () => {
+    const file = tempFile('run.jsonl');
+    const transcript = new Transcript(() => 7);
+    transcript.recordTo(file);
+    // More than one buffer's worth, so that lines go out both when the buffer fills and at the turn's end.
+    const big = 'x'.repeat(1000);
+    for (let i = 0; i < 2000; i += 1) transcript.add({ kind: 'from-page', data: `${i}:${big}`, url: 'u' });
+    await nextTurn();
+    transcript.add({ kind: 'to-page', script: 'last' });
+    transcript.close();
+    const lines = readFileSync(file, 'utf8').split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines).toHaveLength(2001);
+    lines.slice(0, 2000).forEach((text, i) => {
+      expect(JSON.parse(text)).toEqual({ at: 7, kind: 'from-page', data: `${i}:${big}`, url: 'u' });
+    });
+    expect(lines[2000]).toBe('{"at":7,"kind":"to-page","script":"last"}');
+  });
+
+  it('stops recording with one warning when its file cannot be written, and goes on in memory', async () => {
+    const warnings: string[] = [];
+    const transcript = new Transcript(() => 0, { onWriteFailure: (message) => warnings.push(message) });
+    // A device that is always full.
+    transcript.recordTo('/dev/full');
+    for (let i = 0; i < 10; i += 1) {
+      transcript.add(line(i));
+      await nextTurn();
+    }
+    transcript.close();
+    expect(warnings).toEqual([
+      expect.stringMatching(/^The transcript \/dev\/full cannot be written \(ENOSPC/),
+    ]);
+    expect(transcript.recording).toBe(false);
+    expect(transcript.count).toBe(10);
+  });
+
+  it.each([
+    ['a value nested 100,000 levels deep', nested(100_000), /\[nested too deeply\]/],
+    [
+      'a value that contains itself',
+      (() => {
+        const loop: Record<string, unknown> = { name: 'loop' };
+        loop.self = [loop];
+        return loop;
+      })(),
+      /"self":\["\[cycle\]"\]/,
+    ],
+  ])('writes %s as a line with "at" and "kind" first', (_name, value, marker) => {
+    const transcript = new Transcript(() => 12);
+    const entry = transcript.add({
+      kind: 'sdk',
+      sdk: 'firebase',
+      call: 'logEvent',
+      args: ['view_cart', value],
+    });
+    const text = toJsonLine(entry);
+    expect(text).toMatch(/^\{"at":12,"kind":"sdk","sdk":"firebase","call":"logEvent","args":\["view_cart",/);
+    expect(text).toMatch(marker);
+    expect(JSON.parse(text)).toMatchObject({ at: 12, kind: 'sdk' });
+  });
+
+  it('writes a value of a moderate depth in full', () => {
+    const text = toJsonLine({ at: 0, kind: 'sdk', args: [nested(40)] });
+    expect(text).toContain('"bottom"');
+    expect(text).not.toContain('[nested too deeply]');
+  });
+});
