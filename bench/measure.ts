@@ -4,16 +4,16 @@ import { performance } from 'node:perf_hooks';
 export type Operation = () => unknown;
 
 export interface SamplingOptions {
-  /** Samples taken of each side; the median is reported. */
-  samples: number;
+  /** Pairs of samples (one batch of each side); the spread of their ratios is reported. */
+  pairs: number;
   /** Shortest batch, in ms: a batch repeats the operation often enough to be well above timer noise. */
   minBatchMs: number;
   /** Runs of both sides before any sample, so that both are compiled and their caches warm. */
   warmUpMs: number;
 }
 
-export const DEFAULT_SAMPLING: SamplingOptions = { samples: 11, minBatchMs: 8, warmUpMs: 60 };
-export const QUICK_SAMPLING: SamplingOptions = { samples: 5, minBatchMs: 3, warmUpMs: 20 };
+export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 21, minBatchMs: 6, warmUpMs: 60 };
+export const QUICK_SAMPLING: SamplingOptions = { pairs: 7, minBatchMs: 3, warmUpMs: 20 };
 
 /** Per operation, in microseconds. */
 export interface Timing {
@@ -23,12 +23,20 @@ export interface Timing {
   samples: number;
 }
 
-/** One figure: the shell's cost beside the floor's, measured side by side. */
+/** Minimum, median and maximum of the per-pair ratios. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+/** One figure: the shell's cost beside the floor's, measured in pairs of samples. */
 export interface Comparison {
   shell: Timing;
   floor: Timing;
-  /** Shell median over floor median. */
+  /** The median of the per-pair ratios (shell over floor). */
   ratio: number;
+  spread: Spread;
 }
 
 export function median(values: readonly number[]): number {
@@ -45,6 +53,20 @@ export function timingOf(perOperationUs: readonly number[]): Timing {
     maxUs: Math.max(...perOperationUs),
     samples: perOperationUs.length,
   };
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+/**
+ * A comparison from paired measurements (any unit, per operation): each pair was taken back to
+ * back, so its ratio is what the figure reports; the timings are shown beside it.
+ */
+export function pairedComparison(shell: readonly number[], floor: readonly number[]): Comparison {
+  const ratios = shell.map((value, i) => value / floor[i]!);
+  const spread = spreadOf(ratios);
+  return { shell: timingOf(shell), floor: timingOf(floor), ratio: spread.median, spread };
 }
 
 /** Keeps results alive, so that no engine can drop an operation whose result nobody reads. */
@@ -97,8 +119,9 @@ export interface CompareOptions {
 }
 
 /**
- * Measures the floor and the shell in alternating batches, so that a slow moment of the machine
- * (a GC, another process) falls on both sides alike; reports the medians per operation.
+ * Measures the floor and the shell in pairs of batches taken back to back, the first of each pair
+ * alternating between the sides, so that neither side always runs on a warmer cache or right after
+ * the other's garbage; reports the spread of the per-pair ratios.
  */
 export async function compare(
   floor: Operation,
@@ -119,13 +142,22 @@ export async function compare(
 
   const floorUs: number[] = [];
   const shellUs: number[] = [];
-  for (let sample = 0; sample < sampling.samples; sample += 1) {
+  const floorSample = async () => {
     floorUs.push(((await batch(floor, floorCount)) * 1000) / floorCount);
     between?.();
+  };
+  const shellSample = async () => {
     shellUs.push(((await batch(shell, shellCount, settleShell)) * 1000) / shellCount);
     between?.();
+  };
+  for (let pair = 0; pair < sampling.pairs; pair += 1) {
+    if (pair % 2 === 0) {
+      await floorSample();
+      await shellSample();
+    } else {
+      await shellSample();
+      await floorSample();
+    }
   }
-  const floorTiming = timingOf(floorUs);
-  const shellTiming = timingOf(shellUs);
-  return { shell: shellTiming, floor: floorTiming, ratio: shellTiming.medianUs / floorTiming.medianUs };
+  return pairedComparison(shellUs, floorUs);
 }

@@ -13,6 +13,10 @@ export interface Figure extends Comparison {
   errors?: number;
   /** Per-figure remarks (what was counted, what a figure includes). */
   note?: string;
+  /** What the timings' numbers are: microseconds unless said otherwise. */
+  unit?: 'us' | 'bytes';
+  /** The goal for the ratio, where there is one: the figure is marked when it is missed. */
+  goal?: number;
 }
 
 export interface Section {
@@ -44,13 +48,40 @@ function us(value: number): string {
   return `${value.toFixed(2)}µs`;
 }
 
-function ratio(value: number): string {
-  return Number.isFinite(value) ? `${value.toFixed(value >= 100 ? 0 : value >= 10 ? 1 : 2)}×` : '-';
+function bytes(value: number): string {
+  if (!Number.isFinite(value)) return '-';
+  const size = Math.abs(value);
+  if (size >= 1 << 20) return `${(value / (1 << 20)).toFixed(1)}MB`;
+  if (size >= 1 << 10) return `${(value / (1 << 10)).toFixed(1)}KB`;
+  return `${value.toFixed(0)}B`;
 }
 
-/** A cell: the ratio, then the shell's cost per operation. */
+function amount(figure: Figure, value: number): string {
+  return figure.unit === 'bytes' ? bytes(value) : us(value);
+}
+
+function plain(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(value >= 100 ? 0 : value >= 10 ? 1 : 2) : '-';
+}
+
+function ratio(value: number): string {
+  return Number.isFinite(value) ? `${plain(value)}×` : '-';
+}
+
+/** The per-pair ratios' range, "min–max". */
+function range(figure: Figure): string {
+  return `${plain(figure.spread.min)}–${plain(figure.spread.max)}`;
+}
+
+/** A goal missed is marked with "!". */
+function mark(figure: Figure): string {
+  return figure.goal !== undefined && figure.ratio > figure.goal ? '!' : '';
+}
+
+/** A cell: the ratio, its range over the pairs, then the shell's cost per operation. */
 function cell(figure: Figure | undefined): string {
-  return figure ? `${ratio(figure.ratio)} (${us(figure.shell.medianUs)})` : '';
+  if (!figure) return '';
+  return `${mark(figure)}${ratio(figure.ratio)} ${range(figure)} (${amount(figure, figure.shell.medianUs)})`;
 }
 
 function table(header: string[], rows: string[][]): string {
@@ -75,17 +106,22 @@ export function formatSection(section: Section): string {
       name,
       ...sizes.map((size) => cell(sized.find((f) => f.name === name && f.size === size))),
     ]);
-    out.push(table(['ratio (shell per op) by cart lines', ...sizes.map(String)], rows));
+    out.push(table(['ratio min–max (shell per op) by cart lines', ...sizes.map(String)], rows));
+    const goals = [...new Set(sized.map((f) => f.goal).filter((g) => g !== undefined))];
+    if (goals.length > 0)
+      out.push(`goal: ratio ≤ ${goals.map(plain).join(' or ')}; "!" marks a figure past its goal`);
   }
   if (unsized.length > 0) {
     const rows = unsized.map((f) => [
       f.name,
-      ratio(f.ratio),
-      us(f.shell.medianUs),
-      us(f.floor.medianUs),
+      `${mark(f)}${ratio(f.ratio)}`,
+      range(f),
+      f.goal === undefined ? '' : `≤ ${plain(f.goal)}`,
+      amount(f, f.shell.medianUs),
+      amount(f, f.floor.medianUs),
       f.note ?? '',
     ]);
-    out.push(table(['figure', 'ratio', 'shell', 'floor', ''], rows));
+    out.push(table(['figure', 'ratio', 'pairs', 'goal', 'shell', 'floor', ''], rows));
   }
   const refused = section.figures.filter((f) => (f.errors ?? 0) > 0);
   for (const f of refused) out.push(`! ${f.name} (${f.size ?? '-'}): ${f.errors} console error(s) per event`);
@@ -97,6 +133,7 @@ export function formatHeader(results: Results): string {
   return (
     `Benchmarks · ${results.startedAt} · node ${results.node} · ${results.platform} · ${results.cpus}` +
     `${results.quick ? ' · quick' : ''}\n` +
-    'Each figure: shell cost / floor cost, both medians of samples taken alternately in this run.'
+    'Each figure: the median of shell cost / floor cost over pairs of samples taken back to back in this\n' +
+    'run, the side that goes first alternating; "min–max" is the range of those per-pair ratios.'
   );
 }

@@ -16,7 +16,7 @@ import { storeDirectories } from '../../src/runtime/desktop/platform.ts';
 import { DesktopRuntime } from '../../src/runtime/desktop/runtime.ts';
 import { defaultSimulation } from '../../src/runtime/desktop/simulation.ts';
 import type { TranscriptEntry } from '../../src/runtime/desktop/transcript.ts';
-import { median, timingOf } from '../measure.ts';
+import { median, pairedComparison, timingOf } from '../measure.ts';
 import type { Figure, Section } from '../report.ts';
 
 interface Plan {
@@ -156,27 +156,19 @@ async function startUp(browser: BrowserSession, demo: DemoServer, dataDirectory:
     hides.push(m.splashHidden - m.pageLoaded);
     roundTrips.push(trip.end! - trip.start);
   }
-  const ms = (values: number[]) => timingOf(values.map((v) => v * 1000));
-  const bare = ms(bareLoads.slice(1));
-  const load = ms(loads);
-  const hide = ms(hides);
-  const trip = ms(roundTrips);
-  const excess = ms(hides.map((h, i) => h - roundTrips[i]!));
+  const us = (values: number[]) => values.map((v) => v * 1000);
+  const excess = timingOf(us(hides.map((h, i) => h - roundTrips[i]!)));
   const figures: Figure[] = [
     {
       name: 'delay end → first load request',
       size: null,
-      shell: load,
-      floor: bare,
-      ratio: load.medianUs / bare.medianUs,
+      ...pairedComparison(us(loads), us(bareLoads.slice(1))),
       note: 'floor: a bare page opened on CDP',
     },
     {
       name: 'WEB_VIEW_LOADED → splash hidden',
       size: null,
-      shell: hide,
-      floor: trip,
-      ratio: hide.medianUs / trip.medianUs,
+      ...pairedComparison(us(hides), us(roundTrips)),
       note: `floor: the version document's round trip; the shell's own part: ${(excess.medianUs / 1000).toFixed(2)} ms`,
     },
   ];
@@ -331,20 +323,14 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
   await bare.close();
   await runtime.stop();
 
-  const perMessage = (values: number[]) => timingOf(values.map((ms) => (ms * 1000) / n));
+  const perMessage = (values: number[]) => values.map((ms) => (ms * 1000) / n);
   const rate = (values: number[]) => Math.round((n * 1000) / median(values));
-  const figure = (name: string, shellMs: number[], bareMs: number[], floor: string): Figure => {
-    const shellTiming = perMessage(shellMs);
-    const bareTiming = perMessage(bareMs);
-    return {
-      name,
-      size: null,
-      shell: shellTiming,
-      floor: bareTiming,
-      ratio: shellTiming.medianUs / bareTiming.medianUs,
-      note: `${rate(shellMs)} vs ${rate(bareMs)} msg/s; floor: ${floor}`,
-    };
-  };
+  const figure = (name: string, shellMs: number[], bareMs: number[], floor: string): Figure => ({
+    name,
+    size: null,
+    ...pairedComparison(perMessage(shellMs), perMessage(bareMs)),
+    note: `${rate(shellMs)} vs ${rate(bareMs)} msg/s; floor: ${floor}`,
+  });
   return [
     figure('page → shell', inShell, inBare, 'a bare binding that counts'),
     figure('shell → page', outShell, outBare, 'Runtime.evaluate of the same script'),

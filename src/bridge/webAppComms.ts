@@ -18,7 +18,7 @@ import {
   WEB_VIEW_LOADED,
   type RequestName,
 } from './messageNames.ts';
-import { judgeSender, originOf, trustedOriginsOf } from './senderPolicy.ts';
+import { judgeSender, originOf, trustedOriginsOf, type SenderVerdict } from './senderPolicy.ts';
 
 export { trustedOriginsOf };
 
@@ -139,18 +139,32 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
    * Runs one handler-set operation. Its failures are its own to report; one that still escapes,
    * thrown or as a rejected promise, is logged here so that it never reaches the web view's callback.
    */
+  function operationFailed(entry: string, error: unknown): void {
+    console.error(`The handler of the RJS request ${entry} failed:`, error);
+  }
+
   function runOperation(entry: string, operation: () => unknown): void {
-    const failed = (error: unknown): void => {
-      console.error(`The handler of the RJS request ${entry} failed:`, error);
-    };
     try {
       const result = operation();
       if (typeof result === 'object' && result !== null && 'then' in result) {
-        Promise.resolve(result).catch(failed);
+        Promise.resolve(result).catch((error: unknown) => operationFailed(entry, error));
       }
     } catch (error) {
-      failed(error);
+      operationFailed(entry, error);
     }
+  }
+
+  // The page posts from one address for many messages in a row: its verdict is kept for the next.
+  let lastSender: string | undefined;
+  let lastVerdict: SenderVerdict | undefined;
+  function judge(senderUrl: unknown): SenderVerdict {
+    if (typeof senderUrl === 'string' && senderUrl === lastSender && lastVerdict) return lastVerdict;
+    const verdict = judgeSender(senderUrl, trustedOrigins);
+    if (typeof senderUrl === 'string') {
+      lastSender = senderUrl;
+      lastVerdict = verdict;
+    }
+    return verdict;
   }
 
   const receivedMessage: ReceivedMessage = Object.freeze({
@@ -199,7 +213,7 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
 
   function dispatch(handlers: BridgeHandlerSet, event: WebViewMessageEvent): void {
     const nativeEvent = platformField(event, 'nativeEvent');
-    const sender = judgeSender(platformField(nativeEvent, 'url'), trustedOrigins);
+    const sender = judge(platformField(nativeEvent, 'url'));
     if (!sender.trusted) {
       console.warn(sender.reason);
       return;

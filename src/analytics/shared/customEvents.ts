@@ -27,13 +27,22 @@ export function customEventName(data: Fields, { failure }: PageChecks): string {
 
 /** `category` (the event name), `action`, `label`, then the page's other fields in its order. */
 export function customEventValues(data: Fields, eventName: string): Fields {
-  // Built from entries, so a page field called "__proto__" stays a plain field.
-  return Object.fromEntries<unknown>([
-    ['category', eventName],
-    ['action', data.action],
-    ['label', data.label],
-    ...Object.entries(data).filter(([field]) => !NOT_COPIED.has(field)),
-  ]);
+  const values: Fields = { category: eventName, action: data.action, label: data.label };
+  for (const field of Object.keys(data)) {
+    if (NOT_COPIED.has(field)) continue;
+    // Defined rather than assigned, so a page field called "__proto__" stays a plain field.
+    if (field === '__proto__') {
+      Object.defineProperty(values, field, {
+        value: data[field],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      values[field] = data[field];
+    }
+  }
+  return values;
 }
 
 /** A custom event that a service knows by name; the first rule that matches the event applies. */
