@@ -290,6 +290,25 @@ describe('page-message handler: the sender check', () => {
       'Dropped a message from RJS sent by the untrusted origin https://garbage',
     ]);
   });
+  it('judges every message by its own sender, also when senders alternate', () => {
+    const { console, handlers, post } = setUp();
+    const senders = [
+      PAGE,
+      PAGE,
+      'https://evil.example.net/',
+      'https://evil.example.net/',
+      PAGE,
+      undefined,
+      PAGE,
+    ];
+    for (const url of senders) post(send({ event: 'ASK_TO_RATE_APP' }), url);
+    expect(handlers.calls.length).toBe(4);
+    expect(console.texts('warn')).toEqual([
+      'Dropped a message from RJS sent by the untrusted origin https://evil.example.net',
+      'Dropped a message from RJS sent by the untrusted origin https://evil.example.net',
+      "Dropped a message from RJS: the sender's address is missing",
+    ]);
+  });
 });
 
 describe('page-message handler: failures of the operations', () => {
