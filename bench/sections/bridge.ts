@@ -69,7 +69,7 @@ export async function sendingNotice(sampling: SamplingOptions): Promise<Section>
       { sampling },
     );
     const expected = `window.postMessage(${JSON.stringify({ eventName: name, dataObject: data })})`;
-    if (!webView.last.startsWith(expected)) {
+    if (!webView.last.endsWith(expected)) {
       throw new Error(`the notice did not reach the web view as expected: ${webView.last.slice(0, 80)}`);
     }
     const bytes = JSON.stringify(data).length;

@@ -1,8 +1,13 @@
-import type { Subscription } from '../platform/index.ts';
+import { isWebAddress, refusedAddressMessage } from '../common/webAddress.ts';
+import type { ConsolePort, Subscription } from '../platform/index.ts';
 
 /**
  * The one store of what the web view shows (`uri`) and whether it may be shown at all
  * (`shouldRenderWebview`). Subscribers hear every change of either.
+ *
+ * Every writer (the web app's own address, tapped notifications, own and attribution deep links)
+ * goes through here, so this is where the shell keeps to web pages: an address that is not `http:`
+ * or `https:` is refused with one console error and the web view stays where it is.
  */
 export class AppController {
   private currentUri: string | undefined;
@@ -13,11 +18,15 @@ export class AppController {
    * `shouldRenderWebview` starts true: a slow first parameter check (up to 30 s) must not keep the
    * page from showing after the start-up delay, while a completed check can still hide it.
    */
+  private readonly initialUri: string | undefined;
+
   constructor(
-    private readonly initialUri: string | undefined,
+    initialUri: string | undefined,
     initialShouldRenderWebview = true,
+    private readonly console?: ConsolePort,
   ) {
-    this.currentUri = initialUri;
+    this.initialUri = this.accepted(initialUri) ? initialUri : undefined;
+    this.currentUri = this.initialUri;
     this.renderWebview = initialShouldRenderWebview;
   }
 
@@ -29,8 +38,9 @@ export class AppController {
     return this.renderWebview;
   }
 
+  /** A refused address changes nothing: the web view stays where it is. */
   setUri(uri: string | undefined): void {
-    if (uri === this.currentUri) return;
+    if (uri === this.currentUri || !this.accepted(uri)) return;
     this.currentUri = uri;
     this.notify();
   }
@@ -50,6 +60,12 @@ export class AppController {
     const entry = { listener };
     this.listeners.add(entry);
     return { remove: () => this.listeners.delete(entry) };
+  }
+
+  private accepted(uri: string | undefined): uri is string {
+    if (isWebAddress(uri)) return true;
+    if (uri !== undefined) this.console?.error(refusedAddressMessage(uri));
+    return false;
   }
 
   private notify(): void {

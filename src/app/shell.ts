@@ -55,7 +55,7 @@ export function createShell(config: unknown, platform: Platform): Shell {
   const context = createShellContext(config, platform);
   const { console } = context;
 
-  const controller = new AppController(context.config.text('extra.url'));
+  const controller = new AppController(context.config.text('extra.url'), true, console);
   const webAppComms = createWebAppComms({
     console,
     trustedOrigins: trustedOriginsOf(context.config, console),

@@ -17,6 +17,8 @@ import type {
   WebViewRef,
 } from '../platform/index.ts';
 import { loadDeviceId } from './deviceId.ts';
+import { buildEarlyScript } from './earlyScript.ts';
+import { createMessageSeal, UNSEALED_MESSAGE_WARNING, type MessageSeal } from './messageSeal.ts';
 import type { HostAnalytics, HandlerDeps } from './handlers/deps.ts';
 import { sameExternalUrls } from './handlers/externalUrls.ts';
 import { createHandlerSet, type HandlerHostState } from './handlers/handlerSet.ts';
@@ -31,7 +33,9 @@ import {
   SPLASH_SCREEN_HIDDEN,
 } from './messageNames.ts';
 import { decideBackPress, decideLoad, isExternalUrl, lifecycleStep } from './navigationPolicy.ts';
+import { trustedOriginsOf } from './senderPolicy.ts';
 import type { WebAppComms } from './webAppComms.ts';
+import { refusedAddressMessage } from '../common/webAddress.ts';
 
 export interface WebAppHostDeps {
   ctx: ShellContext;
@@ -46,6 +50,9 @@ const NO_WEB_VIEW: WebViewRef = { current: null };
 export class WebAppHost {
   private inputs: WebAppHostInputs | undefined;
   private deviceId = '';
+  /** Made with the device identifier: the run's seal and the early script that carries both. */
+  private seal: MessageSeal | undefined;
+  private earlyScript = '';
   private externalUrls: string[] | null = [];
   private firebaseAnalyticsEnabled = false;
   private previousLifecycleState: AppStateStatus = 'active';
@@ -136,6 +143,7 @@ export class WebAppHost {
       inputs.onWebAppLoaded,
     );
     const onMessage = this.deps.comms.receiveMessageFromWebApp(handlers);
+    const seal = this.seal;
     return {
       webView: {
         key: this.webViewKey,
@@ -145,10 +153,18 @@ export class WebAppHost {
           originWhitelist: ['*'],
           javaScriptEnabled: true,
           webviewDebuggingEnabled: this.deps.ctx.isDebugEnabled,
-          injectedJavaScriptBeforeContentLoaded: `window.uniqueId = '${this.deviceId}'`,
+          injectedJavaScriptBeforeContentLoaded: this.earlyScript,
           onNavigationStateChange: (navigation) => this.guard(() => this.onNavigationStateChange(navigation)),
           onShouldStartLoadWithRequest: (request) => this.onShouldStartLoadWithRequest(request),
-          onMessage: (event: WebViewMessageEvent) => this.guard(() => onMessage(event)),
+          onMessage: (event: WebViewMessageEvent) =>
+            this.guard(() => {
+              const opened = seal?.open(event);
+              if (!opened?.sealed) {
+                this.deps.ctx.console.warn(UNSEALED_MESSAGE_WARNING);
+                return;
+              }
+              onMessage(opened.event);
+            }),
         },
       },
       bottomInset: this.deps.ctx.platform.screen.safeAreaInsets().bottom,
@@ -229,8 +245,16 @@ export class WebAppHost {
   private startDeviceIdTask(): void {
     startTask(
       async () => {
-        const deviceId = await loadDeviceId(this.deps.ctx);
+        const { ctx } = this.deps;
+        const deviceId = await loadDeviceId(ctx);
         if (deviceId === this.deviceId) return;
+        const seal = this.seal ?? createMessageSeal(ctx.platform.crypto);
+        this.earlyScript = buildEarlyScript({
+          deviceId,
+          trustedOrigins: trustedOriginsOf(ctx.config),
+          sealPrefix: seal.prefix,
+        });
+        this.seal = seal;
         this.deviceId = deviceId;
         this.redraw();
       },
@@ -328,13 +352,16 @@ export class WebAppHost {
 
   private onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
     const { url } = request;
-    if (typeof url !== 'string') return true;
-    switch (decideLoad(url, this.externalUrls)) {
+    if (typeof url !== 'string') return request.isTopFrame === false;
+    switch (decideLoad(url, this.externalUrls, request.isTopFrame !== false)) {
       case 'openExternal':
         this.openExternal(url);
         return false;
       case 'openOutsideApp':
         this.openOutside(url, logFailure(this.deps.ctx.console, 'Failed to open URL: '));
+        return false;
+      case 'refuse':
+        this.deps.ctx.console.error(refusedAddressMessage(url));
         return false;
       case 'allow':
         return true;

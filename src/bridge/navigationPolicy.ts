@@ -2,6 +2,7 @@
  * The web view's rules as pure decisions: which addresses leave the app, what the back button does
  * and when a return to the foreground reloads the page. The host applies them; they touch nothing.
  */
+import { isWebAddress } from '../common/webAddress.ts';
 import type { AppStateStatus } from '../platform/index.ts';
 
 /**
@@ -22,12 +23,22 @@ export function hasOutsideAppScheme(url: string): boolean {
   return OUTSIDE_APP_SCHEMES.some((prefix) => url.startsWith(prefix));
 }
 
-/** What to do with a load the web view is about to start. */
-export type LoadDecision = 'openExternal' | 'openOutsideApp' | 'allow';
+/**
+ * What to do with a load the web view is about to start. A top-level load that is no web page
+ * (`javascript:`, `data:`, `blob:`, `file:`, `intent:`, `about:`, an unparseable text) is refused;
+ * frames inside the page load what they like (an advert's `about:blank`), and they never get the
+ * bridge's trust.
+ */
+export type LoadDecision = 'openExternal' | 'openOutsideApp' | 'refuse' | 'allow';
 
-export function decideLoad(url: string, externalUrls: readonly string[] | null): LoadDecision {
+export function decideLoad(
+  url: string,
+  externalUrls: readonly string[] | null,
+  isTopFrame = true,
+): LoadDecision {
   if (isExternalUrl(url, externalUrls)) return 'openExternal';
   if (hasOutsideAppScheme(url)) return 'openOutsideApp';
+  if (isTopFrame && !isWebAddress(url)) return 'refuse';
   return 'allow';
 }
 

@@ -63,3 +63,13 @@ export function judgeSender(senderUrl: unknown, trustedOrigins: readonly string[
   if (origin !== 'null' && trustedOrigins.includes(origin)) return { trusted: true };
   return { trusted: false, reason: `Dropped a message from RJS sent by the untrusted origin ${origin}` };
 }
+
+/**
+ * A test of `window.location.origin` against the trusted origins that a page cannot bend: the
+ * location object and its origin cannot be replaced by the page, and only `===` is used (no method
+ * that a page could redefine, such as `Array.prototype.includes`).
+ */
+export function trustedOriginTest(trustedOrigins: readonly string[]): string {
+  if (trustedOrigins.length === 0) return 'false';
+  return trustedOrigins.map((origin) => `window.location.origin === ${JSON.stringify(origin)}`).join(' || ');
+}

@@ -18,7 +18,13 @@ import {
   WEB_VIEW_LOADED,
   type RequestName,
 } from './messageNames.ts';
-import { judgeSender, originOf, trustedOriginsOf, type SenderVerdict } from './senderPolicy.ts';
+import {
+  judgeSender,
+  originOf,
+  trustedOriginTest,
+  trustedOriginsOf,
+  type SenderVerdict,
+} from './senderPolicy.ts';
 
 export { trustedOriginsOf };
 
@@ -134,6 +140,11 @@ const routes: Record<RequestName, Route> = {
 export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
   const { console } = options;
   const trustedOrigins = options.trustedOrigins.flatMap((entry) => originOf(entry) ?? []);
+  /**
+   * Every notice runs only in a document of a trusted origin: a page may navigate to another site
+   * between asking and being answered, and the answer (a position, a push token) must not reach it.
+   */
+  const deliveryGuard = `if (${trustedOriginTest(trustedOrigins)}) `;
 
   /**
    * Runs one handler-set operation. Its failures are its own to report; one that still escapes,
@@ -203,7 +214,7 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
       // Built field by field so that the order is eventName, dataObject; JSON leaves out an absent dataObject.
       const envelope: { eventName: string; dataObject?: unknown } = { eventName: name };
       if (data !== undefined) envelope.dataObject = data;
-      const script = `window.postMessage(${JSON.stringify(envelope)})`;
+      const script = `${deliveryGuard}window.postMessage(${JSON.stringify(envelope)})`;
       webViewRef?.current?.injectJavaScript(script);
     } catch (error) {
       console.error(error);

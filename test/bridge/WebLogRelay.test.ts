@@ -6,7 +6,7 @@ import { FakeConsole, FakeWebView, createWebViewRef } from '../fakes/index.ts';
 function setUp() {
   const console = new FakeConsole();
   const webView = new FakeWebView();
-  const comms = createWebAppComms({ console, trustedOrigins: [] });
+  const comms = createWebAppComms({ console, trustedOrigins: ['https://order.example.com'] });
   const relay = new WebLogRelay({ comms, console });
   const ref = createWebViewRef(webView);
   /** The relayed lines as the page received them, `message|key`. */
@@ -63,7 +63,7 @@ describe('WebLogRelay: collecting, then relaying', () => {
     relay.setWebView(ref);
     relay.log('{"af_revenue":"12.50","af_currency":"EUR"}', 'af_purchase');
     expect(webView.scripts).toEqual([
-      'window.postMessage({"eventName":"LOG_RN_TO_RJS","dataObject":{"message":"{\\"af_revenue\\":\\"12.50\\",\\"af_currency\\":\\"EUR\\"}","key":"af_purchase"}})',
+      'if (window.location.origin === "https://order.example.com") window.postMessage({"eventName":"LOG_RN_TO_RJS","dataObject":{"message":"{\\"af_revenue\\":\\"12.50\\",\\"af_currency\\":\\"EUR\\"}","key":"af_purchase"}})',
     ]);
   });
 

@@ -2,17 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { createWebAppComms } from '../../src/bridge/webAppComms.ts';
 import { FakeConsole, FakeWebView, createWebViewRef } from '../fakes/index.ts';
 
-function setUp() {
+const WEB_APP = 'https://order.example.com';
+const PAYMENTS = 'https://pay.example.com';
+
+function setUp(trustedOrigins = [`${WEB_APP}/menu`]) {
   const console = new FakeConsole();
   const webView = new FakeWebView();
-  const comms = createWebAppComms({ console, trustedOrigins: ['https://order.example.com'] });
+  const comms = createWebAppComms({ console, trustedOrigins });
   return { console, webView, ref: createWebViewRef(webView), comms };
 }
 
-/** Runs an injected script the way the page would, and returns what it posted to its window. */
-function runInPage(script: string): unknown[] {
+/** The notice runs only in a document of a trusted origin. */
+const GUARD = `if (window.location.origin === "${WEB_APP}") `;
+
+/** Runs an injected script the way a document of `origin` would, and returns what it posted to its window. */
+function runInPage(script: string, origin = WEB_APP): unknown[] {
   const posted: unknown[] = [];
-  const window = { postMessage: (value: unknown) => posted.push(value) };
+  const window = { location: { origin }, postMessage: (value: unknown) => posted.push(value) };
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('window', `"use strict"; ${script}`)(window);
   return posted;
@@ -50,17 +56,46 @@ describe('sendMessageToWebApp', () => {
     ['PING_JS', 'text', 'window.postMessage({"eventName":"PING_JS","dataObject":"text"})'],
     ['PING_JS', 42, 'window.postMessage({"eventName":"PING_JS","dataObject":42})'],
     ['PING_JS', true, 'window.postMessage({"eventName":"PING_JS","dataObject":true})'],
-  ])('%s with %j injects exactly its envelope', (name, data, script) => {
+  ])('%s with %j injects exactly its envelope', (name, data, envelope) => {
     const { console, webView, ref, comms } = setUp();
     comms.sendMessageToWebApp(name, data, ref);
 
+    const script = `${GUARD}${envelope}`;
     expect(webView.scripts).toEqual([script]);
     expect(console.lines.map((l) => [l.level, l.text])).toEqual([
       ['info', `**** Sending message ${name} to RJS`],
     ]);
     // The page receives a record, not a text, with the fields in the order they were sent.
     const [posted] = runInPage(script);
-    expect(JSON.stringify(posted)).toBe(script.slice('window.postMessage('.length, -1));
+    expect(JSON.stringify(posted)).toBe(envelope.slice('window.postMessage('.length, -1));
+  });
+
+  it.each<[string, string[], string, number]>([
+    ['the web app itself', [WEB_APP], WEB_APP, 1],
+    ['a page of another site the web view was sent to', [WEB_APP], 'https://evil.example', 0],
+    ['a page of a trusted second origin', [WEB_APP, PAYMENTS], PAYMENTS, 1],
+    ['a look-alike host', [WEB_APP], 'https://order.example.com.evil.example', 0],
+    ['another scheme of the same host', [WEB_APP], 'http://order.example.com', 0],
+    ['a document of an opaque origin', [WEB_APP], 'null', 0],
+    ['any page, when no origin can be trusted', [], WEB_APP, 0],
+  ])('a notice shown to %s is delivered %i times', (_case, trusted, origin, delivered) => {
+    const { webView, ref, comms } = setUp(trusted);
+    comms.sendMessageToWebApp('LOCATION_GRANTED', { latitude: 1 }, ref);
+    expect(runInPage(webView.scripts[0]!, origin)).toHaveLength(delivered);
+  });
+
+  it('cannot be bent by a page that redefines the methods of lists and texts', () => {
+    const { webView, ref, comms } = setUp([WEB_APP, PAYMENTS]);
+    comms.sendMessageToWebApp('MOBILE_PUSH_ACCEPTED', { pushNotificationToken: 't' }, ref);
+    const saved = { includes: Array.prototype.includes, indexOf: Array.prototype.indexOf };
+    try {
+      Array.prototype.includes = () => true;
+      Array.prototype.indexOf = () => 0;
+      expect(runInPage(webView.scripts[0]!, 'https://evil.example')).toEqual([]);
+    } finally {
+      Array.prototype.includes = saved.includes;
+      Array.prototype.indexOf = saved.indexOf;
+    }
   });
 
   it.each([
@@ -115,8 +150,8 @@ describe('sendMessage.pingWebApp', () => {
     comms.sendMessage.pingWebApp({ at: 1 }, ref);
     comms.sendMessage.pingWebApp(undefined, ref);
     expect(webView.scripts).toEqual([
-      'window.postMessage({"eventName":"PING_JS","dataObject":{"at":1}})',
-      'window.postMessage({"eventName":"PING_JS"})',
+      `${GUARD}window.postMessage({"eventName":"PING_JS","dataObject":{"at":1}})`,
+      `${GUARD}window.postMessage({"eventName":"PING_JS"})`,
     ]);
     expect(console.texts('info')).toEqual([
       '**** Sending message PING_JS to RJS',

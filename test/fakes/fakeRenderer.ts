@@ -2,6 +2,7 @@ import type { AppRootViewModel } from '../../src/app/rootContract.ts';
 import type { WebViewElement } from '../../src/bridge/hostContract.ts';
 import type { RootComponent, Subscription } from '../../src/platform/index.ts';
 import type { CallLog } from './callLog.ts';
+import { postFromPage } from './fakePage.ts';
 import { FakeWebView } from './fakeWebView.ts';
 
 /** The message a loaded page posts to tell the shell it is there. */
@@ -89,7 +90,7 @@ export class FakeRenderer {
     const element = this.shown?.element;
     if (!element) throw new Error('no web view is shown');
     const text = typeof data === 'string' ? data : JSON.stringify(data);
-    element.props.onMessage({ nativeEvent: { data: text, url: url ?? element.props.source.uri } });
+    postFromPage(element.props, text, url ?? element.props.source.uri);
   }
 }
 

@@ -25,11 +25,13 @@ export class FakeWebView implements WebViewHandle {
     this.call('clearCache', [includeDiskFiles]);
   }
 
-  /** The envelopes injected with `window.postMessage(...)`, parsed. */
+  /** The envelopes injected with `window.postMessage(...)` (behind the shell's origin guard), parsed. */
   get messages(): { eventName: string; dataObject?: unknown }[] {
-    return this.scripts
-      .filter((s) => s.startsWith('window.postMessage(') && s.endsWith(')'))
-      .map((s) => JSON.parse(s.slice('window.postMessage('.length, -1)) as { eventName: string });
+    return this.scripts.flatMap((s) => {
+      const start = s.indexOf('window.postMessage(');
+      if (start < 0 || !s.endsWith(')')) return [];
+      return [JSON.parse(s.slice(start + 'window.postMessage('.length, -1)) as { eventName: string }];
+    });
   }
 
   /** Names of the notices sent to the page, in order. */

@@ -30,6 +30,7 @@ export * from './fakeConsole.ts';
 export * from './fakeHttp.ts';
 export * from './fakeSdks.ts';
 export * from './fakeServices.ts';
+export * from './fakePage.ts';
 export * from './fakeWebView.ts';
 export * from './listeners.ts';
 

@@ -8,7 +8,7 @@ failOnUnhandledRejections();
 const DEVICE_ID = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
 const ORDER_PAGE = 'https://order.example.com/orders/42';
 const UUID_SCRIPT =
-  /^window\.uniqueId = '([0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})'$/;
+  /window\.uniqueId = '([0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})'/;
 
 type StoreCall = 'secure read' | 'secure write' | 'plain read' | 'plain write';
 const ALL_CALLS: StoreCall[] = ['secure read', 'secure write', 'plain read', 'plain write'];
@@ -97,7 +97,7 @@ describe.each(STORE_FAULTS)('$name', ({ calls, how, error }) => {
         expect(screen.element?.props.injectedJavaScriptBeforeContentLoaded).toEqual(
           calls.includes('secure read')
             ? expect.not.stringContaining(DEVICE_ID)
-            : `window.uniqueId = '${DEVICE_ID}'`,
+            : expect.stringContaining(`window.uniqueId = '${DEVICE_ID}'`),
         );
       }
       const tapStored = !calls.includes('plain write');

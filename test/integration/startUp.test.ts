@@ -20,7 +20,7 @@ describe('a whole start', () => {
     expect(screen.hostShown).toBe(true);
     expect(screen.address).toBe(START_PAGE);
     expect(screen.element?.props.injectedJavaScriptBeforeContentLoaded).toMatch(
-      /^window\.uniqueId = '[0-9a-f-]{36}'$/,
+      /window\.uniqueId = '[0-9a-f-]{36}'/,
     );
   });
 

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE_ID_KEY } from '../../../src/bridge/deviceId.ts';
-import { flushPromises } from '../../fakes/index.ts';
+import { fakePageAt, flushPromises } from '../../fakes/index.ts';
 import { createHostHarness, WEB_APP } from './harness.ts';
 
 const DEVICE_ID = '00000000-0000-4000-8000-000000000001';
+
+/** The identifier the early script leaves in a document at `url`. */
+const uniqueIdAt = (script: string | undefined, url = WEB_APP) =>
+  fakePageAt(script ?? '', url).window.uniqueId;
 
 describe('first show', () => {
   it('registers the back button, starts the identifier task, then the lifecycle and push-token listeners', async () => {
@@ -37,18 +41,16 @@ describe('first show', () => {
     h.platform.secureStore.getItemAsyncFn.resolveHeld(JSON.stringify('3b241101-e2bb-4255-8caf-4136c566a962'));
     await flushPromises();
     expect(h.redraws).toBe(1);
-    expect(h.view.webView?.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      "window.uniqueId = '3b241101-e2bb-4255-8caf-4136c566a962'",
-    );
+    const script = h.view.webView?.props.injectedJavaScriptBeforeContentLoaded;
+    expect(script).toContain("window.uniqueId = '3b241101-e2bb-4255-8caf-4136c566a962'");
+    expect(uniqueIdAt(script)).toBe('3b241101-e2bb-4255-8caf-4136c566a962');
   });
 
   it('still shows the page when the secure store cannot be read', async () => {
     const h = await createHostHarness({
       prepare: (p) => p.secureStore.getItemAsyncFn.fail(new Error('keystore locked')),
     });
-    expect(h.view.webView?.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      `window.uniqueId = '${DEVICE_ID}'`,
-    );
+    expect(uniqueIdAt(h.view.webView?.props.injectedJavaScriptBeforeContentLoaded)).toBe(DEVICE_ID);
     expect(h.platform.console.texts('error')).toEqual([
       'Could not read the device identifier; using a new one for this run: keystore locked',
     ]);
@@ -62,8 +64,10 @@ describe('first show', () => {
       prepare: (p) => p.secureStore.data.set(DEVICE_ID_KEY, stored!),
     });
     const script = second.view.webView?.props.injectedJavaScriptBeforeContentLoaded;
-    expect(script).toBe(first.view.webView?.props.injectedJavaScriptBeforeContentLoaded);
-    expect(/^window\.uniqueId = '(.{36})'$/.exec(script!)?.[1]).toBe(DEVICE_ID);
+    expect(/window\.uniqueId = '(.{36})'/.exec(script!)?.[1]).toBe(DEVICE_ID);
+    expect(uniqueIdAt(script)).toBe(
+      uniqueIdAt(first.view.webView?.props.injectedJavaScriptBeforeContentLoaded),
+    );
   });
 });
 
@@ -87,9 +91,10 @@ describe('drawing', () => {
         originWhitelist: ['*'],
         javaScriptEnabled: true,
         webviewDebuggingEnabled: false,
-        injectedJavaScriptBeforeContentLoaded: `window.uniqueId = '${DEVICE_ID}'`,
+        injectedJavaScriptBeforeContentLoaded: webView.props.injectedJavaScriptBeforeContentLoaded,
       }),
     );
+    expect(uniqueIdAt(webView.props.injectedJavaScriptBeforeContentLoaded)).toBe(DEVICE_ID);
     expect(webView.ref).toBe(h.inputs.webViewRef);
     expect(h.view.bottomInset).toBe(16);
   });
@@ -102,8 +107,8 @@ describe('drawing', () => {
   it.each<[string, boolean, string | undefined, boolean]>([
     ['allowed with an address', true, WEB_APP, true],
     ['forbidden', false, WEB_APP, false],
-    ['without an address', true, undefined, false],
-    ['with an empty address', true, '', false],
+    ['after a refused missing address', true, undefined, true],
+    ['after a refused empty address', true, '', true],
   ])('the web view is shown when %s: %s', async (_case, allowed, uri, shown) => {
     const h = await createHostHarness();
     h.controller.setUri(uri);

@@ -4,11 +4,14 @@ import { WebLogRelay } from '../../../src/bridge/WebLogRelay.ts';
 import { createWebAppComms, trustedOriginsOf } from '../../../src/bridge/webAppComms.ts';
 import type { WebAppHostInputs, WebAppHostViewModel } from '../../../src/bridge/hostContract.ts';
 import type { NotificationContent } from '../../../src/platform/index.ts';
-import { AsyncFn, createWebViewRef, FakeWebView, flushPromises } from '../../fakes/index.ts';
+import { AsyncFn, createWebViewRef, FakeWebView, flushPromises, postFromPage } from '../../fakes/index.ts';
 import { createTestContext, type TestShell } from '../../fakes/context.ts';
 import { FakeHostAnalytics } from '../handlers/harness.ts';
 
 export const WEB_APP = 'https://order.example.com/';
+
+/** What every notice starts with: it runs only in a document of the web app's origin. */
+export const NOTICE_GUARD = 'if (window.location.origin === "https://order.example.com") ';
 
 export interface HostHarness extends TestShell {
   host: WebAppHost;
@@ -107,7 +110,7 @@ export async function createHostHarness(
     },
     post(message, url = `${WEB_APP}menu`) {
       const data = typeof message === 'string' ? message : JSON.stringify(message);
-      view.webView?.props.onMessage({ nativeEvent: { data, url } });
+      if (view.webView) postFromPage(view.webView.props, data, url);
     },
     notices() {
       return webViews.flatMap((w) => w.notices);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createHostHarness } from './harness.ts';
+import { createHostHarness, NOTICE_GUARD } from './harness.ts';
 
 const MINUTE = 60_000;
 const STATE_CHANGED =
+  NOTICE_GUARD +
   'window.postMessage({"eventName":"APPLICATION_STATE_CHANGED","dataObject":{"version":"3.2.1"}})';
 
 describe('the lifecycle listener', () => {

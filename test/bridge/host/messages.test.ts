@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { REQUEST_NAMES } from '../../../src/bridge/messageNames.ts';
 import { FAKE_POSITION, flushPromises, permissions } from '../../fakes/index.ts';
-import { createHostHarness } from './harness.ts';
+import { UNSEALED_MESSAGE_WARNING } from '../../../src/bridge/messageSeal.ts';
+import { createHostHarness, NOTICE_GUARD } from './harness.ts';
 
 describe('page requests through the web view', () => {
   it.each<[string, (h: Awaited<ReturnType<typeof createHostHarness>>) => void, unknown, string]>([
@@ -10,20 +11,20 @@ describe('page requests through the web view', () => {
       'location granted',
       () => {},
       { event: 'ASK_FOR_USER_LOCATION' },
-      `window.postMessage({"eventName":"LOCATION_GRANTED","dataObject":${JSON.stringify(FAKE_POSITION)}})`,
+      `${NOTICE_GUARD}window.postMessage({"eventName":"LOCATION_GRANTED","dataObject":${JSON.stringify(FAKE_POSITION)}})`,
     ],
     [
       'location refused',
       (h) =>
         h.platform.location.requestForegroundPermissionsAsyncFn.answer({ status: 'denied', granted: false }),
       { event: 'ASK_FOR_USER_LOCATION' },
-      'window.postMessage({"eventName":"LOCATION_NOT_GRANTED","dataObject":{}})',
+      NOTICE_GUARD + 'window.postMessage({"eventName":"LOCATION_NOT_GRANTED","dataObject":{}})',
     ],
     [
       'push refused',
       (h) => h.platform.notifications.requestPermissionsAsyncFn.answer(permissions('denied')),
       { event: 'ASK_PUSH_NOTIFICATIONS' },
-      'window.postMessage({"eventName":"MOBILE_PUSH_DENIED","dataObject":null})',
+      NOTICE_GUARD + 'window.postMessage({"eventName":"MOBILE_PUSH_DENIED","dataObject":null})',
     ],
   ])('%s: the answer reaches the page as injected', async (_case, prepare, message, script) => {
     const h = await createHostHarness();
@@ -74,9 +75,7 @@ describe('page requests through the web view', () => {
     h.post({ event: 'ASK_FOR_USER_LOCATION' }, 'https://evil.example.net/');
     await flushPromises();
     expect(h.platform.log.names('location')).toEqual([]);
-    expect(h.platform.console.texts('warn')).toEqual([
-      'Dropped a message from RJS sent by the untrusted origin https://evil.example.net',
-    ]);
+    expect(h.platform.console.texts('warn')).toEqual([UNSEALED_MESSAGE_WARNING]);
   });
 
   it('survives any request with any fields: nothing throws, no failure escapes a handler', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, permissions } from '../../fakes/index.ts';
-import { createHostHarness, pushContent } from './harness.ts';
+import { createHostHarness, pushContent, NOTICE_GUARD } from './harness.ts';
 import type { NotificationContent } from '../../../src/platform/index.ts';
 
 const LOGGER = { whitelist: ['appsflyer_event'] };
@@ -18,12 +18,16 @@ describe('page-ready steps', () => {
     h.pageReady();
     await flushPromises();
     expect(h.webView!.scripts).toEqual([
-      'window.postMessage({"eventName":"PUSH_NOTIFICATION_SUPPORTED","dataObject":{}})',
-      'window.postMessage({"eventName":"APPSFLYER_DEEPLINKS_SUPPORTED","dataObject":{}})',
-      'window.postMessage({"eventName":"SPLASH_SCREEN_HIDDEN","dataObject":{"version":"3.2.1"}})',
-      'window.postMessage({"eventName":"LOG_RN_TO_RJS","dataObject":{"message":"{\\"af_revenue\\":\\"12.50\\"}","key":"appsflyer_event"}})',
-      'window.postMessage({"eventName":"MOBILE_PUSH_CLICKED","dataObject":{"url":"promo","id":7}})',
-      'window.postMessage({"eventName":"MOBILE_PUSH_ACCEPTED","dataObject":{"pushNotificationToken":"ExponentPushToken[fake-token]"}})',
+      NOTICE_GUARD + 'window.postMessage({"eventName":"PUSH_NOTIFICATION_SUPPORTED","dataObject":{}})',
+      NOTICE_GUARD + 'window.postMessage({"eventName":"APPSFLYER_DEEPLINKS_SUPPORTED","dataObject":{}})',
+      NOTICE_GUARD +
+        'window.postMessage({"eventName":"SPLASH_SCREEN_HIDDEN","dataObject":{"version":"3.2.1"}})',
+      NOTICE_GUARD +
+        'window.postMessage({"eventName":"LOG_RN_TO_RJS","dataObject":{"message":"{\\"af_revenue\\":\\"12.50\\"}","key":"appsflyer_event"}})',
+      NOTICE_GUARD +
+        'window.postMessage({"eventName":"MOBILE_PUSH_CLICKED","dataObject":{"url":"promo","id":7}})',
+      NOTICE_GUARD +
+        'window.postMessage({"eventName":"MOBILE_PUSH_ACCEPTED","dataObject":{"pushNotificationToken":"ExponentPushToken[fake-token]"}})',
     ]);
     expect(h.platform.analytics.moEngage.calls).toEqual([['passFcmPushPayload', { url: 'promo', id: 7 }]]);
     // The permission is asked first; its answer arrives after the other steps.
@@ -121,8 +125,8 @@ describe('tapped-notification hand-over', () => {
     h.rerender({ mobilePushContentToSend: first });
     h.rerender({ mobilePushContentToSend: pushContent(null) });
     expect(h.webView!.scripts.slice(3)).toEqual([
-      'window.postMessage({"eventName":"MOBILE_PUSH_CLICKED","dataObject":{"n":1}})',
-      'window.postMessage({"eventName":"MOBILE_PUSH_CLICKED"})',
+      NOTICE_GUARD + 'window.postMessage({"eventName":"MOBILE_PUSH_CLICKED","dataObject":{"n":1}})',
+      NOTICE_GUARD + 'window.postMessage({"eventName":"MOBILE_PUSH_CLICKED"})',
     ]);
     expect(h.platform.analytics.moEngage.calls).toEqual([
       ['passFcmPushPayload', { n: 1 }],

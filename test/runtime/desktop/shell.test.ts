@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNSEALED_MESSAGE_WARNING } from '../../../src/bridge/messageSeal.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
 import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
 import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
@@ -13,7 +14,7 @@ const session = useDemoSession('desktop-shell-');
 const isFromPage = (event: string) => (e: TranscriptEntry) =>
   e.kind === 'from-page' && e.data.includes(`"event":"${event}"`);
 const isNotice = (name: string) => (e: TranscriptEntry) =>
-  e.kind === 'to-page' && e.script.startsWith(`window.postMessage({"eventName":"${name}"`);
+  e.kind === 'to-page' && e.script.includes(`window.postMessage({"eventName":"${name}"`);
 
 /** Names of the notices injected into the page since `from`. */
 function notices(runtime: DesktopRuntime, from = 0): string[] {
@@ -128,7 +129,7 @@ describe('the shell on the demo web app', () => {
     const from = mark();
     await page().click('#foreign');
     await waitFor(isFromPage('ASK_TO_RATE_APP'), from);
-    await waitFor((e) => e.kind === 'console' && e.text.includes('untrusted origin'), from);
+    await waitFor((e) => e.kind === 'console' && e.text === UNSEALED_MESSAGE_WARNING, from);
     expect(count(isPlatform('storeReview', 'requestReview'), from)).toBe(0);
     // The foreign page posts before it has finished loading; until its navigation is reported the
     // page cannot go back yet, and a press would go to the system.

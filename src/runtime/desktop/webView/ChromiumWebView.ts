@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { pageTextOf } from '../../../bridge/messageSeal.ts';
 import type { WebViewHandle, WebViewProps } from '../../../platform/index.ts';
 import type { PlatformRecorder } from '../services.ts';
 import { passesOriginWhitelist } from './originWhitelist.ts';
@@ -320,7 +321,8 @@ export class ChromiumWebView implements WebViewHandle {
 
   private deliver(data: string, url: string): void {
     if (this.closed || this.crashed) return;
-    this.hooks.fromPage(data, url);
+    // The page's own text: the bridge seal is the shell's, and never written down.
+    this.hooks.fromPage(pageTextOf(data), url);
     try {
       this.props.onMessage({ nativeEvent: { data, url } });
     } catch (error) {
