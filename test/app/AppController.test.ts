@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../../src/app/AppController.ts';
+import { FakeConsole } from '../fakes/index.ts';
 
 describe('AppController', () => {
   it('starts on the web app, may show it, and resets to it', () => {
@@ -22,5 +23,38 @@ describe('AppController', () => {
     sub.remove();
     controller.resetUri();
     expect(heard).toEqual(['https://a.test/b true', 'https://a.test/b false']);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    ' javascript:alert(1)',
+    'data:text/html,hi',
+    'blob:https://a.test/1',
+    'file:///etc/hostname',
+    'intent://a.test/#Intent;end',
+    'about:blank',
+    'a.test/b',
+    '',
+  ])('refuses %j: one error, the address and the subscribers untouched', (address) => {
+    const console = new FakeConsole();
+    const controller = new AppController('https://a.test/', true, console);
+    const heard: string[] = [];
+    controller.subscribe(() => heard.push(String(controller.uri)));
+    controller.setUri(address);
+    expect([controller.uri, heard]).toEqual(['https://a.test/', []]);
+    expect(console.texts('error')).toEqual([
+      `Refused to load ${address} in the web view: only http: and https: addresses are loaded`,
+    ]);
+  });
+
+  it('starts with no address when the configured one is no web page, and resets to none', () => {
+    const console = new FakeConsole();
+    const controller = new AppController('file:///app/', true, console);
+    expect(controller.uri).toBeUndefined();
+    controller.setUri('https://a.test/b');
+    controller.resetUri();
+    expect(controller.uri).toBe('https://a.test/b');
+    expect(console.texts('error')).toHaveLength(1);
   });
 });

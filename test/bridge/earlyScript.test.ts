@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { buildEarlyScript } from '../../src/bridge/earlyScript.ts';
+import { createMessageSeal, pageTextOf } from '../../src/bridge/messageSeal.ts';
+import { FakeCrypto } from '../fakes/index.ts';
+
+const DEVICE_ID = '3b241101-e2bb-4255-8caf-4136c566a962';
+const TRUSTED = ['https://order.example.com', 'https://pay.example.com'];
+
+function seal() {
+  let n = 0;
+  // Random-looking UUIDs, distinct per call.
+  return createMessageSeal({
+    randomUUID: () => `0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0${(n++).toString(16).padStart(2, '0')}`,
+  });
+}
+
+/** Runs the script in a document of `origin` whose web view offers the raw bridge; returns what it posts raw. */
+function documentAt(origin: string, script: string, runs = 1) {
+  const raw: string[] = [];
+  const window: Record<string, unknown> = {
+    location: { origin },
+    ReactNativeWebView: { postMessage: (text: string) => raw.push(text) },
+  };
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  for (let i = 0; i < runs; i++) new Function('window', script)(window);
+  const post = (text: string) =>
+    (window.ReactNativeWebView as { postMessage(t: string): void }).postMessage(text);
+  return { window, raw, post };
+}
+
+describe('the early script', () => {
+  const s = seal();
+  const script = buildEarlyScript({ deviceId: DEVICE_ID, trustedOrigins: TRUSTED, sealPrefix: s.prefix });
+
+  it.each(TRUSTED)('in a document of %s sets the identifier and seals the bridge', (origin) => {
+    const page = documentAt(origin, script);
+    expect(page.window.uniqueId).toBe(DEVICE_ID);
+    page.post('{"event":"WEB_VIEW_LOADED"}');
+    expect(page.raw).toEqual([`${s.prefix}{"event":"WEB_VIEW_LOADED"}`]);
+    const opened = s.open({ nativeEvent: { data: page.raw[0]!, url: `${origin}/` } });
+    expect(opened).toEqual({
+      sealed: true,
+      event: { nativeEvent: { data: '{"event":"WEB_VIEW_LOADED"}', url: `${origin}/` } },
+    });
+  });
+
+  it('keeps the seal out of everything the page can read on its bridge', () => {
+    const page = documentAt(TRUSTED[0]!, script);
+    const bridge = page.window.ReactNativeWebView as { postMessage: () => void };
+    const secret = s.prefix.slice('shellseal:'.length, -1);
+    for (const seen of [JSON.stringify(bridge), String(bridge.postMessage), Object.keys(bridge).join()]) {
+      expect(seen).not.toContain(secret);
+    }
+    expect(Object.isFrozen(bridge)).toBe(true);
+  });
+
+  it('seals once when the web view runs it twice in one document', () => {
+    const page = documentAt(TRUSTED[0]!, script, 2);
+    page.post('x');
+    expect(page.raw).toEqual([`${s.prefix}x`]);
+  });
+
+  it.each([
+    'https://evil.example',
+    'http://order.example.com',
+    'null',
+    'https://order.example.com.evil.example',
+  ])('in a document of %s does nothing: no identifier, the bare bridge', (origin) => {
+    const page = documentAt(origin, script);
+    expect(page.window.uniqueId).toBeUndefined();
+    page.post('x');
+    expect(page.raw).toEqual(['x']);
+  });
+
+  it('keeps the spec text of the identifier and refuses an identifier that could break out of its quotes', () => {
+    expect(script).toContain(`window.uniqueId = '${DEVICE_ID}'`);
+    expect(() =>
+      buildEarlyScript({ deviceId: "x'; alert(1); '", trustedOrigins: TRUSTED, sealPrefix: s.prefix }),
+    ).toThrow();
+  });
+});
+
+describe('the seal', () => {
+  it('is new for every run, made of random UUIDs, not of the device identifier', () => {
+    const crypto = new FakeCrypto(() => undefined);
+    const first = createMessageSeal(crypto);
+    const second = createMessageSeal(crypto);
+    expect(first.prefix).toMatch(/^shellseal:[0-9a-f]{64}:$/);
+    expect(first.prefix).not.toBe(second.prefix);
+    expect(first.prefix).not.toContain(DEVICE_ID.replace(/-/g, ''));
+  });
+
+  it.each<[string, unknown]>([
+    ['a bare text', { nativeEvent: { data: '{"event":"APP_RELOAD"}', url: 'https://order.example.com/' } }],
+    [
+      'another seal',
+      { nativeEvent: { data: `shellseal:${'1'.repeat(64)}:{}`, url: 'https://order.example.com/' } },
+    ],
+    ['no text', { nativeEvent: { data: 42 } }],
+    ['no event', null],
+  ])('does not open %s', (_case, event) => {
+    expect(seal().open(event as never)).toEqual({ sealed: false });
+  });
+
+  it.each([
+    [`shellseal:${'a'.repeat(64)}:{"event":"X"}`, '{"event":"X"}'],
+    ['{"event":"X"}', '{"event":"X"}'],
+    ['shellseal:short:{}', 'shellseal:short:{}'],
+  ])('leaves the page its own text in records: %s', (received, text) => {
+    expect(pageTextOf(received)).toBe(text);
+  });
+});
