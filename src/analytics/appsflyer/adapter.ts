@@ -4,9 +4,11 @@ import type { WebLogRelay } from '../../bridge/WebLogRelay.ts';
 import type { AppsFlyerAdapter } from '../contracts.ts';
 import type { CustomEventData } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
+import { checkSafely } from '../shared/limits.ts';
 import { customEventFor } from './customEvents.ts';
 import { registerAppsFlyerDeepLinks, type AppsFlyerDeepLinkDeps } from './deepLinks.ts';
 import { ECOMMERCE_MAPPINGS } from './ecommerceMappings.ts';
+import { appsFlyerLimits } from './limits.ts';
 import { requireList, type AppsFlyerEvent } from './events.ts';
 import { obtainAppsFlyerSdk, type AppsFlyerAvailability } from './sdkAvailability.ts';
 
@@ -34,6 +36,7 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
   const availability: Promise<AppsFlyerAvailability> = obtainAppsFlyerSdk(ctx);
   void registerAppsFlyerDeepLinks(ctx, availability, deps);
   const mappingEnv = { console: ctx.console, clock: ctx.clock, impressions: new Set<unknown>() };
+  const checkLimits = appsFlyerLimits(ctx.console);
 
   async function sendAppsFlyerEvent(event: AppsFlyerEvent): Promise<void> {
     try {
@@ -49,6 +52,7 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
       } catch (error) {
         debugAlert('Error', error);
       }
+      checkSafely(checkLimits, event.eventName);
       sdk.logEvent(event.eventName, event.eventValues, ignoreSdkReport, ignoreSdkReport);
       if (noticesShown) {
         debugAlert('sendEvent', `AF logEvent '${event.eventName}' : ${JSON.stringify(event)}`);

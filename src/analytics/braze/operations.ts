@@ -6,7 +6,11 @@ import type { AnalyticsEvent } from '../contracts.ts';
 import { CUSTOM_ATTRIBUTES } from './eventNames.ts';
 import type { BrazeSdkHandle } from './sdkHandle.ts';
 import type { Fields } from '../shared/pageRecords.ts';
+import { checkSafely } from '../shared/limits.ts';
+import { brazeLimits } from './limits.ts';
 import { priceText } from './values.ts';
+
+const NO_PROPERTIES: Fields = Object.freeze({});
 
 /** What the mappings hand to Braze. Each waits for the SDK handle; none of them ever rejects. */
 export interface BrazeOperations {
@@ -60,6 +64,7 @@ function profileText(profile: Fields, field: string): string | undefined {
 export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle): BrazeOperations {
   const { console } = ctx;
   const reportFailure = reportBrazeFailure(console);
+  const limits = brazeLimits(console);
 
   /** Runs one Braze call; a failure, an empty handle included, becomes an "Error: " line. */
   async function call(operation: Parameters<BrazeSdkHandle['use']>[0]): Promise<void> {
@@ -82,15 +87,24 @@ export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle)
   return {
     sendBrazeEvent(event) {
       if (Object.keys(event.eventValues).length === 0) return Promise.resolve();
-      return call((sdk) => sdk.logCustomEvent(event.eventName, event.eventValues));
+      return call((sdk) => {
+        checkSafely(limits.customEvent, event.eventName, event.eventValues);
+        sdk.logCustomEvent(event.eventName, event.eventValues);
+      });
     },
 
     logBrazeNamedEvent(name) {
-      return call((sdk) => sdk.logCustomEvent(name, {}));
+      return call((sdk) => {
+        checkSafely(limits.customEvent, name, NO_PROPERTIES);
+        sdk.logCustomEvent(name, {});
+      });
     },
 
     logBrazePurchase(productId, price, currency, quantity, properties) {
-      return call((sdk) => sdk.logPurchase(productId, priceText(price), currency, quantity, properties));
+      return call((sdk) => {
+        checkSafely(limits.purchase, productId, quantity, properties);
+        sdk.logPurchase(productId, priceText(price), currency, quantity, properties);
+      });
     },
 
     async setBrazeUserProfile(profile) {

@@ -2,10 +2,12 @@ import type { ShellContext } from '../../app/context.ts';
 import type { SendFirebaseAnalytics } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
+import { checkSafely } from '../shared/limits.ts';
 import { isRecord } from '../shared/pageRecords.ts';
 import { shownValue } from '../shared/pageValues.ts';
 import { customEventFor } from './customEvent.ts';
 import { ECOMMERCE_MAPPINGS, type EcommerceEnv } from './ecommerce.ts';
+import { googleAnalyticsLimits } from './limits.ts';
 import { requireList } from './values.ts';
 
 export { SIGN_UP_STEPS } from './customMap.ts';
@@ -18,6 +20,7 @@ export { DISPOSITIONS } from './disposition.ts';
 export function createFirebaseAnalytics(ctx: ShellContext): SendFirebaseAnalytics {
   const { console, debugAlert } = ctx;
   const env: EcommerceEnv = { console, clock: ctx.clock, impressions: new Set() };
+  const checkLimits = googleAnalyticsLimits(console);
 
   /**
    * Hands the event to the SDK unless it has no values; the SDK's answer is not waited for. The SDK
@@ -27,6 +30,7 @@ export function createFirebaseAnalytics(ctx: ShellContext): SendFirebaseAnalytic
     if (!event || !isRecord(event.eventValues) || Object.keys(event.eventValues).length === 0) return;
     try {
       const sdk = ctx.platform.analytics.getFirebase();
+      checkSafely(checkLimits, event.eventName, event.eventValues);
       sdk.logEvent(event.eventName, event.eventValues).catch((error: unknown) => console.error(error));
     } catch (error) {
       console.error(error);

@@ -4,12 +4,14 @@ import type { MoEngageSdk } from '../../platform/index.ts';
 import type { MoEngageAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
+import { checkSafely } from '../shared/limits.ts';
 import { isRecord, type Fields } from '../shared/pageRecords.ts';
 import { shownValue } from '../shared/pageValues.ts';
 import { customEventFor } from './custom.ts';
 import { ECOMMERCE_MAPPINGS } from './ecommerce.ts';
 import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv, type MoEngageUser } from './events.ts';
 import { moEngageInitConfig, NUDGE_POSITION } from './initConfig.ts';
+import { moEngageLimits } from './limits.ts';
 import { requireList, requireRecord } from './values.ts';
 
 /**
@@ -20,9 +22,11 @@ import { requireList, requireRecord } from './values.ts';
 export function createMoEngageAdapter(ctx: ShellContext): MoEngageAdapter {
   const { console } = ctx;
   const sdk = (): MoEngageSdk => ctx.platform.analytics.getMoEngage();
+  const checkLimits = moEngageLimits(console);
 
   function sendMoEngageEvent(event: MoEngageEvent): void {
     const moEngage = sdk();
+    checkSafely(checkLimits, event.eventName, event.eventValues);
     const properties = moEngage.createProperties();
     for (const [name, value] of Object.entries(event.eventValues)) properties.addAttribute(name, value);
     moEngage.trackEvent(event.eventName, properties);

@@ -1,3 +1,4 @@
+import { LIMIT_WARNING_PREFIX } from '../../analytics/shared/limits.ts';
 import type { TranscriptEntry } from './transcript.ts';
 
 const COLOURS = {
@@ -10,6 +11,7 @@ const COLOURS = {
   magenta: '\x1b[35m',
   cyan: '\x1b[36m',
   bold: '\x1b[1m',
+  boldYellow: '\x1b[1;33m',
 };
 type Colour = keyof typeof COLOURS;
 
@@ -21,6 +23,10 @@ function brief(value: unknown, limit = 240): string {
 function describe(entry: TranscriptEntry): { colour: Colour; label: string; text: string } {
   switch (entry.kind) {
     case 'console': {
+      // What an analytics service will refuse, truncate or drop: marked so it stands out.
+      if (entry.level === 'warn' && entry.text.startsWith(LIMIT_WARNING_PREFIX)) {
+        return { colour: 'boldYellow', label: '⚠ console.warn', text: entry.text };
+      }
       const colour: Colour = entry.level === 'error' ? 'red' : entry.level === 'warn' ? 'yellow' : 'reset';
       return { colour, label: `console.${entry.level}`, text: entry.text };
     }

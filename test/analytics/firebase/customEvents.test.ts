@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DISPOSITIONS, SIGN_UP_STEPS } from '../../../src/analytics/firebase/index.ts';
 import type { CustomEventData } from '../../../src/analytics/records.ts';
+import { LIMIT_WARNING_PREFIX } from '../../../src/analytics/shared/limits.ts';
 import { flushPromises } from '../../fakes/index.ts';
 import { environment } from '../fixtures.ts';
 import { createGoogleAnalytics, ordered } from './setup.ts';
@@ -332,7 +333,8 @@ describe('the generic rule', () => {
   ])('%s', (_case, data, eventName, values) => {
     const ga = sendCustom(data);
     expect(ga.sent()).toEqual([[eventName, values]]);
-    expect(ga.platform.console.lines).toEqual([]);
+    // The mapping writes nothing; the limit check may ("error" is reserved: see the limits tests).
+    expect(ga.platform.console.texts().filter((text) => !text.startsWith(LIMIT_WARNING_PREFIX))).toEqual([]);
   });
 
   it.each(['other', 'timeout', 'constructor'])(
