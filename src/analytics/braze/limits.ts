@@ -1,13 +1,6 @@
 import type { ConsolePort } from '../../platform/index.ts';
 import type { Fields } from '../shared/pageRecords.ts';
-import {
-  characters,
-  isNonFiniteNumber,
-  limitReporter,
-  limitTable,
-  shownName,
-  type LimitRule,
-} from '../shared/limits.ts';
+import { characters, limitReporter, limitTable, shownName, type LimitRule } from '../shared/limits.ts';
 
 const SERVICE = 'Braze';
 const DOLLAR = 36; // "$"
@@ -139,8 +132,8 @@ const propertyAt = (key: string): string => `property '${shownName(key)}'`;
 
 /** The checks of Braze's custom events and purchases, one console warning per breach of {@link BRAZE_LIMITS}. */
 export interface BrazeLimits {
-  customEvent(eventName: string, properties: Fields): void;
-  purchase(productId: string, quantity: number, properties: Fields): void;
+  readonly customEvent: (eventName: string, properties: Fields) => void;
+  readonly purchase: (productId: string, quantity: number, properties: Fields) => void;
 }
 
 export function brazeLimits(console: ConsolePort): BrazeLimits {

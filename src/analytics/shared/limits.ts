@@ -75,6 +75,6 @@ export function characters(text: string): string {
 }
 
 /** A number that JSON cannot carry and no report can add up: NaN or an infinity. */
-export function isNonFiniteNumber(value: unknown): boolean {
+export function isNonFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && !Number.isFinite(value);
 }
