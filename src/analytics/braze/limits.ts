@@ -10,7 +10,9 @@ const DOLLAR = 36; // "$"
  * package `@braze/react-native-sdk`, file src/index.d.ts, documents `logCustomEvent` and
  * `logPurchase`: names, product identifiers and property keys of at most 255 characters that do
  * not begin with "$", property values that are numbers, flags or texts of at most 255 characters,
- * and purchase quantities from 1 to 100.
+ * and purchase quantities from 1 to 100. What Braze does with a breach is how its Android SDK
+ * treats it: over-long texts cut to 255 characters, a "$" key dropped, an out-of-range purchase or
+ * an oversized event not logged.
  */
 export const BRAZE_LIMITS = limitTable({
   // src/index.d.ts, `logCustomEvent`'s eventName.
