@@ -24,12 +24,15 @@ export interface GetFailure {
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-/** A complete answer whose status is outside 200 to 299. */
+/** A complete answer whose status is outside 200 to 299; the message names the address when known. */
 export class HttpStatusError extends Error {
   override readonly name = 'HttpStatusError';
 
-  constructor(readonly status: number) {
-    super(`Request failed with status code ${status}`);
+  constructor(
+    readonly status: number,
+    url?: string,
+  ) {
+    super(`Request failed with status code ${status}${url === undefined ? '' : ` from ${url}`}`);
   }
 }
 
@@ -82,7 +85,7 @@ export async function get(ctx: HttpEnv, request: GetRequest): Promise<unknown> {
       headers: requestHeaders(request.headers),
       timeoutMs: request.timeout ?? DEFAULT_TIMEOUT_MS,
     });
-    if (!isSuccessStatus(response.status)) throw new HttpStatusError(response.status);
+    if (!isSuccessStatus(response.status)) throw new HttpStatusError(response.status, request.url);
     return parseBody(response);
   } catch (failure) {
     // Callers only test whether `error` is set, so even a client that rejects with nothing must

@@ -17,13 +17,14 @@ export async function sendRemoteLog(ctx: RemoteLogEnv, record: unknown): Promise
   try {
     const base = ctx.config.text('extra.wruec');
     if (base === undefined) throw new TypeError('No log collector address: extra.wruec is not set');
+    const url = `${base}/v1/log`;
     const response = await ctx.platform.http.request({
       method: 'POST',
-      url: `${base}/v1/log`,
+      url,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(record),
     });
-    if (!isSuccessStatus(response.status)) throw new HttpStatusError(response.status);
+    if (!isSuccessStatus(response.status)) throw new HttpStatusError(response.status, url);
   } catch (failure) {
     ctx.console.error('Failed to send log', failure);
   }

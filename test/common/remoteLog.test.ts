@@ -64,7 +64,7 @@ describe('sendRemoteLog', () => {
     const { platform, context } = createTestContext();
     platform.http.on(LOG_URL, textResponse('', 404));
     await sendRemoteLog(context, RECORD);
-    expect(platform.console.lines[0]!.args[1]).toEqual(new HttpStatusError(404));
+    expect(platform.console.lines[0]!.args[1]).toEqual(new HttpStatusError(404, LOG_URL));
   });
 
   it.each([

@@ -72,6 +72,8 @@ export interface BrowserOptions {
   executablePath?: string;
   /** The data directory the profile belongs to, for the line that says it is in use. */
   dataDirectory?: string;
+  /** Further Chromium flags (remote debugging, the display platform). */
+  extraArgs?: readonly string[];
 }
 
 export interface BrowserSession {
@@ -112,7 +114,7 @@ export async function openBrowser(options: BrowserOptions): Promise<BrowserSessi
     context = await chromium.launchPersistentContext(options.profileDirectory, {
       executablePath,
       headless: !options.headed,
-      args: LAUNCH_FLAGS,
+      args: [...LAUNCH_FLAGS, ...(options.extraArgs ?? [])],
       viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
       screen: { width: PHONE.width, height: PHONE.height },
       deviceScaleFactor: PHONE.deviceScaleFactor,

@@ -1,8 +1,12 @@
 import { formatWithOptions } from 'node:util';
 import type { ConsolePort } from '../../platform/index.ts';
+import { describeFailure } from './failureText.ts';
 import type { Transcript } from './transcript.ts';
 
-/** The shell's console: each line written the way Node's `console` writes it, into the transcript. */
+/**
+ * The shell's console: each line written the way Node's `console` writes it, into the transcript,
+ * except that a failure is written on the line as its name, message and causes, without a stack.
+ */
 export class DesktopConsole implements ConsolePort {
   constructor(
     private readonly transcript: Transcript,
@@ -21,6 +25,7 @@ export class DesktopConsole implements ConsolePort {
 
   private write(level: 'info' | 'warn' | 'error', args: unknown[]): void {
     if (!this.isLive()) return;
-    this.transcript.add({ kind: 'console', level, text: formatWithOptions({ colors: false }, ...args) });
+    const shown = args.map((arg) => (arg instanceof Error ? describeFailure(arg) : arg));
+    this.transcript.add({ kind: 'console', level, text: formatWithOptions({ colors: false }, ...shown) });
   }
 }

@@ -3,6 +3,7 @@ import type { AppsFlyerDeepLinkResult, NotificationContent } from '../../platfor
 /** One control command, as a JSON line `{"do": ..., ...}`. */
 export type ControlCommand =
   | { do: 'background' | 'inactive' | 'active' | 'back' | 'quit' }
+  | { do: 'reload' }
   | { do: 'notification-tap'; id: string; content: NotificationContent }
   | { do: 'deep-link'; url: string }
   | { do: 'appsflyer-deep-link'; result: AppsFlyerDeepLinkResult }
@@ -12,7 +13,14 @@ export type ControlCommand =
   | { do: 'alert'; button: string }
   | { do: 'deploy'; hash?: string }
   | { do: 'push-token'; token: string }
-  | { do: 'set'; settings: Record<string, unknown> };
+  | { do: 'set'; settings: Record<string, unknown> }
+  | { do: 'click'; selector: string }
+  | { do: 'fill'; selector: string; text: string }
+  | { do: 'eval'; script: string }
+  | { do: 'navigate'; url: string };
+
+/** The longest `wait` or `advance`: what a timer can hold (about 24.8 days). */
+export const MAX_DURATION_MS = 2 ** 31 - 1;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -27,9 +35,18 @@ function text(command: Record<string, unknown>, field: string): string {
 
 function duration(command: Record<string, unknown>): number {
   const value = command.ms;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-    throw new Error(`"${String(command.do)}" needs "ms" as a number of milliseconds, 0 or more`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_DURATION_MS) {
+    throw new Error(
+      `"${String(command.do)}" needs "ms" as a number of milliseconds from 0 to ${MAX_DURATION_MS}`,
+    );
   }
+  return value;
+}
+
+/** A field that may be any text, the empty one included. */
+function anyText(command: Record<string, unknown>, field: string): string {
+  const value = command[field];
+  if (typeof value !== 'string') throw new Error(`"${String(command.do)}" needs "${field}" as a text`);
   return value;
 }
 
@@ -53,6 +70,16 @@ export function parseCommand(line: string): ControlCommand {
     case 'back':
     case 'quit':
       return { do: command.do };
+    case 'reload':
+      return { do: 'reload' };
+    case 'click':
+      return { do: 'click', selector: text(command, 'selector') };
+    case 'fill':
+      return { do: 'fill', selector: text(command, 'selector'), text: anyText(command, 'text') };
+    case 'eval':
+      return { do: 'eval', script: text(command, 'script') };
+    case 'navigate':
+      return { do: 'navigate', url: text(command, 'url') };
     case 'notification-tap': {
       const content = command.content === undefined ? {} : command.content;
       if (!isRecord(content)) throw new Error('"notification-tap" needs "content" as a record');
@@ -103,21 +130,22 @@ export function parseCommand(line: string): ControlCommand {
   }
 }
 
-/** Single keys for the common commands on a terminal (typed, then Enter). */
+/** Single keys for the common commands on a terminal; each acts as soon as it is pressed. */
 export const SHORT_KEYS: Record<string, { command: ControlCommand | 'screenshot'; help: string }> = {
   a: { command: { do: 'active' }, help: 'app active' },
   i: { command: { do: 'inactive' }, help: 'app inactive' },
   g: { command: { do: 'background' }, help: 'app to the background' },
   b: { command: { do: 'back' }, help: 'back button' },
+  r: { command: { do: 'reload' }, help: 'reload the page' },
   f: { command: { do: 'advance', ms: 15 * 60_000 }, help: 'advance the clock 15 minutes' },
   o: { command: { do: 'alert', button: 'OK' }, help: 'press "OK" on the open dialog' },
   d: { command: { do: 'deploy' }, help: 'new deployment hash on the demo server' },
-  s: { command: 'screenshot', help: 'screenshot to the current directory' },
+  s: { command: 'screenshot', help: 'screenshot (screenshot-N.png where you started)' },
   q: { command: { do: 'quit' }, help: 'quit' },
 };
 
 export function shortKeysHelp(): string {
-  return Object.entries(SHORT_KEYS)
-    .map(([key, { help }]) => `${key} ${help}`)
-    .join(' · ');
+  return [...Object.entries(SHORT_KEYS).map(([key, { help }]) => `${key} ${help}`), '? these keys'].join(
+    ' · ',
+  );
 }

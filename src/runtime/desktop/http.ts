@@ -1,5 +1,7 @@
 import type { HttpPort } from '../../platform/index.ts';
 import { createFetchHttp } from '../node/fetchHttp.ts';
+import { describeFailure } from './failureText.ts';
+import type { PlatformRecorder } from './services.ts';
 
 /**
  * The most an answer's body may hold. The shell's documents are a few kilobytes; a server that
@@ -11,6 +13,21 @@ export interface DesktopHttpOptions {
   /** The longest any request may take; shorter time-outs of the shell stay as they are. */
   timeoutLimitMs?: number;
   maxBodyBytes?: number;
+  /** Hears each request once it has ended: method, address, status or failure, milliseconds. */
+  record?: PlatformRecorder;
+}
+
+/** A request that got no complete answer; its message names the method, the address and why. */
+export class HttpRequestError extends Error {
+  override readonly name = 'HttpRequestError';
+
+  constructor(
+    readonly method: string,
+    readonly url: string,
+    readonly reason: string,
+  ) {
+    super(`${method} ${url} failed: ${reason}`);
+  }
 }
 
 /** Statuses whose answers have no body, which a `Response` refuses to be built with. */
@@ -45,13 +62,31 @@ export function fetchWithBodyLimit(maxBytes: number, fetchImpl: typeof fetch = f
   };
 }
 
-/** The desktop's HTTP port: Node's fetch with a bound on every body and, when given, on every time-out. */
+/**
+ * The desktop's HTTP port: Node's fetch with a bound on every body and, when given, on every
+ * time-out. Each request is reported when it ends, and a failure names the address that failed.
+ */
 export function createDesktopHttp(options: DesktopHttpOptions = {}): HttpPort {
   const http = createFetchHttp(fetchWithBodyLimit(options.maxBodyBytes ?? MAX_BODY_BYTES));
   const limit = options.timeoutLimitMs;
-  if (limit === undefined) return http;
+  const record = options.record ?? (() => undefined);
   return {
-    request: (request) =>
-      http.request({ ...request, timeoutMs: Math.min(request.timeoutMs ?? limit, limit) }),
+    async request(request) {
+      const started = performance.now();
+      const elapsed = () => Math.round(performance.now() - started);
+      const limited =
+        limit === undefined
+          ? request
+          : { ...request, timeoutMs: Math.min(request.timeoutMs ?? limit, limit) };
+      try {
+        const response = await http.request(limited);
+        record('http', 'request', [request.method, request.url, response.status, elapsed()]);
+        return response;
+      } catch (error) {
+        const failure = new HttpRequestError(request.method, request.url, describeFailure(error));
+        record('http', 'request', [request.method, request.url, failure.reason, elapsed()]);
+        throw failure;
+      }
+    },
   };
 }

@@ -34,11 +34,27 @@ function describe(entry: TranscriptEntry): { colour: Colour; label: string; text
       return { colour: 'cyan', label: 'to page  →', text: brief(entry.script) };
     case 'from-page':
       return { colour: 'green', label: 'from page ←', text: `${brief(entry.data)}  (${entry.url})` };
+    case 'page': {
+      const colour: Colour = entry.level === 'error' ? 'red' : entry.level === 'warn' ? 'yellow' : 'reset';
+      return { colour, label: `page.${entry.level}`, text: `${brief(entry.text, 4000)}  (${entry.url})` };
+    }
     case 'sdk':
       return { colour: 'magenta', label: `sdk ${entry.sdk}`, text: `${entry.call} ${brief(entry.args)}` };
     case 'platform':
+      if (entry.service === 'http' && entry.call === 'request') return describeRequest(entry.args);
       return { colour: 'blue', label: entry.service, text: `${entry.call} ${brief(entry.args)}` };
   }
+}
+
+/** The shell's own HTTP request: `[method, address, status or failure, milliseconds]`. */
+function describeRequest(args: unknown[]): { colour: Colour; label: string; text: string } {
+  const [method, url, outcome, ms] = args;
+  const ok = typeof outcome === 'number' && outcome >= 200 && outcome <= 299;
+  return {
+    colour: ok ? 'blue' : 'red',
+    label: 'http',
+    text: `${String(method)} ${String(url)} → ${brief(outcome)} (${String(ms)} ms)`,
+  };
 }
 
 /** Start-up milestones, told by the entries that mark them. */
@@ -59,7 +75,9 @@ export function formatLiveLine(entry: TranscriptEntry, colours: boolean): string
   const time = paint('dim', `${(entry.at / 1000).toFixed(3).padStart(8)}s`);
   const milestone = milestoneOf(entry);
   const { colour, label, text } = describe(entry);
-  const line = `${time} ${paint(colour, label.padEnd(16))} ${text}`;
+  // Further lines (a stack) stay under the text, clear of the time and the label.
+  const indented = text.replaceAll('\n', `\n${' '.repeat(27)}`);
+  const line = `${time} ${paint(colour, label.padEnd(16))} ${indented}`;
   return milestone === undefined
     ? line
     : `${line}\n${time} ${paint('bold', `★ ${milestone} at ${entry.at} ms`)}`;

@@ -1,30 +1,17 @@
-import { readFile } from 'node:fs/promises';
+import { isAbsolute, relative } from 'node:path';
 import { createShell } from '../../app/shell.ts';
-import { createInterface } from 'node:readline';
-import { parseCommand, SHORT_KEYS, shortKeysHelp, type ControlCommand } from './control.ts';
+import { loadAppConfig, plainConfig, type AppConfigRecord } from './appConfig.ts';
+import { placeOf, readScript, streamLines, terminalInputs, type ControlInput } from './commandInput.ts';
+import { SHORT_KEYS } from './control.ts';
+import { ControlRun } from './controlRun.ts';
 import { demoConfig } from './demo/config.ts';
 import { startDemoServer, type DemoServer } from './demo/server.ts';
+import { forgetInspectPort, inspectFlags, inspectHelp, readInspectPort } from './inspect.ts';
 import { formatLiveLine } from './liveLog.ts';
 import type { TranscriptEntry } from './transcript.ts';
-import { HELP, parseOptions, type CliOptions } from './options.ts';
+import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOptions } from './options.ts';
+import { storeDirectories } from './platform.ts';
 import { DesktopRuntime, type RuntimeOptions } from './runtime.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-async function loadConfig(path: string): Promise<Record<string, unknown>> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(await readFile(path, 'utf8'));
-  } catch (error) {
-    throw new Error(`--config ${path}: ${(error as Error).message}`, { cause: error });
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.extra)) {
-    throw new Error(`--config ${path}: an app configuration is a JSON record with an "extra" record`);
-  }
-  return parsed;
-}
 
 /** The longest a quit, SIGINT or SIGTERM may take before the process ends regardless. */
 const END_LIMIT_MS = 8_000;
@@ -33,35 +20,68 @@ function say(text: string): void {
   process.stderr.write(`${text}\n`);
 }
 
-/** Commands from a script, then from standard input; one at a time, in order. */
-async function control(runtime: DesktopRuntime, cli: CliOptions): Promise<void> {
-  let screenshots = 0;
-  const runLine = async (line: string): Promise<void> => {
-    const trimmed = line.trim();
-    if (trimmed === '' || trimmed.startsWith('//')) return;
-    let command: ControlCommand;
-    if (trimmed === '?' || trimmed === 'help') return say(shortKeysHelp());
-    const short = Object.hasOwn(SHORT_KEYS, trimmed) ? SHORT_KEYS[trimmed] : undefined;
-    try {
-      if (short) {
-        command =
-          short.command === 'screenshot'
-            ? { do: 'screenshot', path: `screenshot-${++screenshots}.png` }
-            : short.command;
-      } else {
-        command = parseCommand(trimmed);
-      }
-      await runtime.run(command);
-    } catch (error) {
-      say(`Command not done: ${(error as Error).message}`);
-    }
-  };
-  if (cli.script !== undefined) {
-    for (const line of (await readFile(cli.script, 'utf8')).split('\n')) await runLine(line);
+/** A path as the user would write it: relative to where they started, when it is below it. */
+function shown(path: string, base: string): string {
+  const inside = relative(base, path);
+  return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside) ? inside : path;
+}
+
+/** What the runtime runs, decided before anything starts. */
+interface WebApp {
+  /** The configuration, without `extra.url` when the demo server gives it. */
+  config: AppConfigRecord | undefined;
+  /** The web app's address; undefined: the embedded demo's. */
+  url: string | undefined;
+  plain: boolean;
+}
+
+/** The configuration and the address, checked: a wrong one throws a line naming the field. */
+function webAppOf(cli: CliOptions, base: string): WebApp {
+  const urlGiven = cli.url !== undefined;
+  const file =
+    cli.config === undefined
+      ? undefined
+      : loadAppConfig(cli.config, { urlGiven, shownAs: shown(cli.config, base) });
+  if (cli.url !== undefined) {
+    const config = file ?? plainConfig(cli.url, cli.simulation.nativeVersion ?? '3.2.1');
+    return { config: { ...config, extra: { ...config.extra, url: cli.url } }, url: cli.url, plain: !file };
   }
-  const input = createInterface({ input: process.stdin, terminal: false });
-  if (process.stdin.isTTY) say(`Keys: ${shortKeysHelp()} · or type a JSON command`);
-  for await (const line of input) await runLine(line);
+  if (file) return { config: file, url: file.extra.url as string, plain: false };
+  return { config: undefined, url: undefined, plain: false };
+}
+
+/** Whether a script line reads as a command (or as none at all); says why not. */
+function checked(run: ControlRun, input: ControlInput): boolean {
+  try {
+    run.read(input);
+    return true;
+  } catch (error) {
+    say(`${placeOf(input)}: ${(error as Error).message}`);
+    return false;
+  }
+}
+
+/** Commands from a script, then from standard input (or the terminal's keys), one at a time, in order. */
+async function control(control: ControlRun, script: ControlInput[], end: () => void): Promise<void> {
+  for (const input of script) {
+    if (!(await control.run(input))) return end();
+  }
+  const stdin = process.stdin;
+  if (stdin.isTTY) {
+    const terminal = terminalInputs(stdin, new Set([...Object.keys(SHORT_KEYS), '?']), (text) =>
+      process.stderr.write(text),
+    );
+    say('Keys act at once: press ? for the list, q to quit; or type a JSON command and Enter.');
+    process.once('exit', () => terminal.close());
+    for await (const input of terminal.inputs) {
+      if (!(await control.run(input))) return end();
+    }
+  } else {
+    for await (const input of streamLines(stdin)) {
+      if (!(await control.run(input))) return end();
+    }
+  }
+  end();
 }
 
 async function main(): Promise<void> {
@@ -77,38 +97,72 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  const base = startDirectory();
 
-  const fileConfig = cli.config === undefined ? undefined : await loadConfig(cli.config);
-  let demo: DemoServer | undefined;
+  // Everything the run needs from files is read and checked before anything starts or is written.
+  let script: ControlInput[];
+  let app: WebApp;
+  try {
+    script = cli.script === undefined ? [] : readScript(cli.script, shown(cli.script, base));
+    app = webAppOf(cli, base);
+  } catch (error) {
+    say((error as Error).message);
+    process.exitCode = 1;
+    return;
+  }
   let runtime: DesktopRuntime | undefined;
-  const configuredUrl = cli.url ?? (fileConfig?.extra as Record<string, unknown> | undefined)?.url;
-  if (configuredUrl === undefined) {
+  const run = new ControlRun(
+    { run: (command) => runtime?.run(command) ?? Promise.resolve() },
+    {
+      strict: cli.strict,
+      startDirectory: base,
+      say,
+    },
+  );
+  // A strict run refuses a script with a line that is no command before starting anything.
+  if (cli.strict && !script.every((input) => checked(run, input))) {
+    process.exitCode = 1;
+    return;
+  }
+
+  let demo: DemoServer | undefined;
+  if (app.url === undefined) {
     const options: Parameters<typeof startDemoServer>[0] = {
       onCollectorRecord: (record) =>
         runtime?.transcript.add({ kind: 'platform', service: 'logCollector', call: 'post', args: [record] }),
+      faults: cli.serverFaults,
     };
     if (cli.port !== undefined) options.port = cli.port;
     if (cli.minVersion !== undefined) options.minimalRequiredVersion = cli.minVersion;
-    options.faults = cli.serverFaults;
     demo = await startDemoServer(options);
+  } else if (
+    Object.keys(cli.serverFaults).length > 0 ||
+    cli.port !== undefined ||
+    cli.minVersion !== undefined
+  ) {
+    say('--server-fault, --port and --min-version apply to the embedded demo server only; ignored here.');
   }
-  if (!demo && Object.keys(cli.serverFaults).length > 0)
-    say('--server-fault applies to the embedded demo server only; ignored with another web app.');
-  const url = cli.url ?? (configuredUrl as string | undefined) ?? demo?.url;
-  const base = fileConfig ?? demoConfig(url ?? '');
-  const config = { ...base, extra: { ...(base.extra as Record<string, unknown>), url } };
+  const url = app.url ?? demo!.url;
+  const config = app.config ?? demoConfig(url);
 
-  const colours = process.stdout.isTTY;
+  const headed = cli.headed && hasDisplay(process.platform, process.env);
+  if (cli.headed && !headed) say('--headed needs a display (DISPLAY or WAYLAND_DISPLAY); running headless.');
+  const browserArgs: string[] = [];
+  if (headed && process.platform === 'linux') browserArgs.push('--ozone-platform-hint=auto');
+  const profile = storeDirectories(cli.dataDirectory).browser;
+  if (cli.inspect !== undefined) {
+    forgetInspectPort(profile);
+    browserArgs.push(...inspectFlags(cli.inspect));
+  }
   const runtimeOptions: RuntimeOptions = {
     config,
     createShell,
     dataDirectory: cli.dataDirectory,
     simulation: cli.simulation,
     initialUrl: cli.deepLink,
-    headed: cli.headed && (process.env.DISPLAY !== undefined || process.env.WAYLAND_DISPLAY !== undefined),
+    headed,
+    browserArgs,
   };
-  if (cli.headed && !runtimeOptions.headed)
-    say('--headed needs a display (DISPLAY or WAYLAND_DISPLAY); running headless.');
   if (cli.record !== undefined) runtimeOptions.record = cli.record;
   if (cli.httpTimeoutMs !== undefined) runtimeOptions.httpTimeoutLimitMs = cli.httpTimeoutMs;
   if (demo) runtimeOptions.demo = demo;
@@ -121,31 +175,44 @@ async function main(): Promise<void> {
   }
   const running = runtime;
   if (!cli.quiet) {
+    const colours = useColours(process.stdout.isTTY, process.env);
     const print = (entry: TranscriptEntry) => process.stdout.write(`${formatLiveLine(entry, colours)}\n`);
     running.transcript.entries.forEach(print);
     running.transcript.onEntry(print);
   }
-  say(`Web app: ${String(url)}${demo ? ' (embedded demo)' : ''} · data: ${cli.dataDirectory}`);
+  say(`Web app: ${url}${demo ? ' (embedded demo)' : ''} · data: ${cli.dataDirectory}`);
+  if (app.plain)
+    say('No --config: a plain configuration (debug notices off, no analytics keys, no log collector).');
+  if (cli.inspect !== undefined) {
+    const port = await readInspectPort(profile);
+    say(
+      port === undefined
+        ? `--inspect: Chromium opened no remote debugging port (is ${cli.inspect} in use?)`
+        : inspectHelp(port),
+    );
+  }
 
   let ending: Promise<void> | undefined;
-  const end = (code: number) => {
+  // The exit status: 1 when a command could not be done or the browser was lost.
+  const end = (code = 0) => {
     if (ending) return;
+    const status = run.failures > 0 ? 1 : code;
     // Stopping is bounded step by step; this is the last resort should anything still hang.
     setTimeout(() => {
       say(`The shell did not stop within ${END_LIMIT_MS / 1000} s; ending it now.`);
-      process.exit(code === 0 ? 1 : code);
+      process.exit(status === 0 ? 1 : status);
     }, END_LIMIT_MS).unref();
     ending = (async () => {
       await running.stop();
       await demo?.close();
-      process.exit(code);
+      process.exit(status);
     })();
   };
   running.onQuit(() => end(0));
   running.onBrowserLost(() => end(1));
   process.on('SIGINT', () => end(0));
   process.on('SIGTERM', () => end(0));
-  await control(running, cli);
+  await control(run, script, () => end(0));
 }
 
 process.on('unhandledRejection', (reason) => {

@@ -1,5 +1,5 @@
 import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
   FAULTY_DOCUMENTS,
@@ -15,9 +15,12 @@ export const HELP = `Runs the ordering shell on this machine, with the system's 
 Usage: npm start -- [options]
 
 Web app
-  --config FILE            app configuration (JSON with extra, version, android); the demo's by default
+  --config FILE            app configuration (JSON with extra, version, android), checked before
+                           anything starts; without it and without --url, the demo's
   --url URL                another web app (its server provides /params.json and /api/version);
-                           without it the embedded demo app and server run on 127.0.0.1
+                           without --config it runs with a plain configuration (no debug notices,
+                           no analytics, no log collector); without --url or --config the embedded
+                           demo app and server run on 127.0.0.1
   --port N                 port of the demo server (default: any free port)
   --min-version V          minimal app version the demo server demands (default 1.0.0)
   --server-fault DOC=FAULT the demo server answers a document badly: DOC is params or version,
@@ -27,9 +30,15 @@ Web app
 Run
   --data-dir DIR           stores and browser profile (default ${defaultDataDirectory()})
   --record FILE            write the transcript, one JSON object per line
-  --script FILE            run control commands (JSON lines) from FILE, then from standard input
+  --script FILE            run control commands (JSON lines) from FILE, then from standard input;
+                           the run ends when both are done (a terminal stays until q)
+  --strict                 a malformed or failed command ends the run at once (exit 1); without
+                           it the run goes on and exits 1 at the end
   --headed                 show the browser window (needs a display)
-  --quiet                  no live log in the terminal
+  --inspect[=PORT]         Chromium's remote debugging on 127.0.0.1:PORT (default 9222; 0: any
+                           free port), for DevTools; the address is printed
+  --quiet                  no live log in the terminal (NO_COLOR: a live log without colours)
+  Relative paths count from the directory npm was started in.
 
 The simulated phone
   --deep-link URL          the deep link that opens the app
@@ -54,9 +63,34 @@ Control commands (JSON lines on standard input or in --script):
   {"do":"deep-link","url":"…"}   {"do":"appsflyer-deep-link","result":{"deepLinkStatus":"FOUND","data":{…}}}
   {"do":"advance","ms":900000}   {"do":"wait","ms":1000}   {"do":"screenshot","path":"shot.png"}
   {"do":"alert","button":"OK"}   {"do":"deploy"}   {"do":"push-token","token":"…"}
+  {"do":"click","selector":"#checkout"}   {"do":"fill","selector":"#email","text":"…"}
+  {"do":"eval","script":"document.title"}   {"do":"reload"}   {"do":"navigate","url":"…"}
   {"do":"set","push":"denied","pushTokenFailures":2,…}   {"do":"quit"}
-On a terminal, single keys (then Enter) do the common ones; type ? for the list.
+On a terminal, single keys act at once (r reloads, q quits); press ? for the list.
 `;
+
+/** The port of `--inspect` without one: the one DevTools looks at by default. */
+export const DEFAULT_INSPECT_PORT = 9222;
+
+/**
+ * The directory the user started from: npm runs its scripts in the package's folder and tells the
+ * folder it was started in as INIT_CWD.
+ */
+export function startDirectory(env: NodeJS.ProcessEnv = process.env): string {
+  const initial = env.INIT_CWD;
+  return initial !== undefined && initial !== '' && isAbsolute(initial) ? initial : process.cwd();
+}
+
+/** Whether a browser window can be shown: always on macOS and Windows, with a display server elsewhere. */
+export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  if (platform === 'darwin' || platform === 'win32') return true;
+  return Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
+}
+
+/** Whether the live log may be coloured: on a terminal, unless NO_COLOR is set (to anything but ""). */
+export function useColours(isTerminal: boolean, env: NodeJS.ProcessEnv): boolean {
+  return isTerminal && (env.NO_COLOR === undefined || env.NO_COLOR === '');
+}
 
 export function defaultDataDirectory(env: NodeJS.ProcessEnv = process.env): string {
   const base =
@@ -77,7 +111,10 @@ export interface CliOptions {
   dataDirectory: string;
   record?: string;
   script?: string;
+  strict: boolean;
   headed: boolean;
+  /** The remote debugging port, when asked for. */
+  inspect?: number;
   quiet: boolean;
   deepLink: string | null;
   simulation: Simulation;
@@ -86,7 +123,8 @@ export interface CliOptions {
 /** Reads the command line; a bad option or value throws a message that says which. */
 export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   const { values } = parseArgs({
-    args,
+    // `--inspect` alone asks for the default port.
+    args: args.map((arg) => (arg === '--inspect' ? `--inspect=${DEFAULT_INSPECT_PORT}` : arg)),
     strict: true,
     allowPositionals: false,
     options: {
@@ -100,7 +138,9 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
       'data-dir': { type: 'string' },
       record: { type: 'string' },
       script: { type: 'string' },
+      strict: { type: 'boolean' },
       headed: { type: 'boolean' },
+      inspect: { type: 'string' },
       quiet: { type: 'boolean' },
       'deep-link': { type: 'string' },
       'native-version': { type: 'string' },
@@ -147,13 +187,10 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   }
   applySettings(simulation, settings);
 
-  let port: number | undefined;
-  if (values.port !== undefined) {
-    port = Number(values.port);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a port number');
-  }
-  if (values.url !== undefined && !URL.canParse(values.url))
-    throw new Error(`--url is not an address: ${values.url}`);
+  const port = portOf('--port', values.port);
+  const inspect = portOf('--inspect', values.inspect);
+  if (values.url !== undefined && !isWebAddress(values.url))
+    throw new Error(`--url needs an http: or https: address, not ${values.url}`);
   let httpTimeoutMs: number | undefined;
   if (values['http-timeout'] !== undefined) {
     httpTimeoutMs = Number(values['http-timeout']);
@@ -165,9 +202,12 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   if (deepLink !== undefined && !URL.canParse(deepLink))
     throw new Error(`--deep-link is not an address: ${deepLink}`);
 
+  const base = startDirectory(env);
+  const path = (value: string) => resolve(base, value);
   const options: CliOptions = {
     help: values.help ?? false,
-    dataDirectory: resolve(values['data-dir'] ?? defaultDataDirectory(env)),
+    dataDirectory: path(values['data-dir'] ?? defaultDataDirectory(env)),
+    strict: values.strict ?? false,
     headed: values.headed ?? false,
     quiet: values.quiet ?? false,
     deepLink: deepLink ?? null,
@@ -175,13 +215,26 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
     serverFaults,
   };
   if (httpTimeoutMs !== undefined) options.httpTimeoutMs = httpTimeoutMs;
-  if (values.config !== undefined) options.config = resolve(values.config);
+  if (inspect !== undefined) options.inspect = inspect;
+  if (values.config !== undefined) options.config = path(values.config);
   if (values.url !== undefined) options.url = values.url;
   if (port !== undefined) options.port = port;
   if (values['min-version'] !== undefined) options.minVersion = values['min-version'];
-  if (values.record !== undefined) options.record = resolve(values.record);
-  if (values.script !== undefined) options.script = resolve(values.script);
+  if (values.record !== undefined) options.record = path(values.record);
+  if (values.script !== undefined) options.script = path(values.script);
   return options;
+}
+
+function isWebAddress(text: string): boolean {
+  return URL.canParse(text) && ['http:', 'https:'].includes(new URL(text).protocol);
+}
+
+function portOf(option: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const port = Number(value);
+  if (value.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${option} needs a port number (0 to 65535), not ${value}`);
+  return port;
 }
 
 function parseServerFaults(texts: string[]): Partial<Record<FaultyDocument, ServerFault>> {

@@ -145,9 +145,10 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
     updates: new SimulatedUpdates(service, env.restart),
     secureStore: new DesktopSecureStore(service, secureFiles),
     keyValueStore: new DesktopKeyValueStore(service, plainFiles),
-    http: createDesktopHttp(
-      env.httpTimeoutLimitMs === undefined ? {} : { timeoutLimitMs: env.httpTimeoutLimitMs },
-    ),
+    http: createDesktopHttp({
+      record: service.record,
+      ...(env.httpTimeoutLimitMs === undefined ? {} : { timeoutLimitMs: env.httpTimeoutLimitMs }),
+    }),
     notifications,
     location: new SimulatedLocation(service, () => clock.now()),
     storeReview: new SimulatedStoreReview(service),

@@ -6,6 +6,8 @@ import { openBrowser, type BrowserSession } from './browser.ts';
 import { DesktopClock } from './clock.ts';
 import type { ControlCommand } from './control.ts';
 import type { DemoServer } from './demo/server.ts';
+import { isPageCommand, runPageCommand } from './pageCommands.ts';
+import { watchPageEvents } from './pageEvents.ts';
 import { createDesktopPlatform, storeDirectories, type DesktopPlatform } from './platform.ts';
 import { Renderer } from './renderer.ts';
 import { applySettings, type Simulation } from './simulation.ts';
@@ -28,6 +30,8 @@ export interface RuntimeOptions {
   /** A browser to use (tests share one); else one is started on the data directory's profile. */
   browser?: BrowserSession;
   headed?: boolean;
+  /** Further Chromium flags for a browser the runtime starts. */
+  browserArgs?: readonly string[];
   /** A transcript file, written as JSON lines. */
   record?: string;
   /** The demo server, when the shell runs on the embedded demo. */
@@ -72,6 +76,7 @@ export class DesktopRuntime {
   private lostListeners: (() => void)[] = [];
   private restarting: Promise<void> = Promise.resolve();
   private readonly warn: (line: string) => void;
+  private unwatchPages: () => void = () => undefined;
 
   private constructor(
     private readonly options: RuntimeOptions,
@@ -129,6 +134,7 @@ export class DesktopRuntime {
           profileDirectory: stores.browser,
           dataDirectory: options.dataDirectory,
           headed: options.headed ?? false,
+          extraArgs: options.browserArgs ?? [],
         }));
       runtime = new DesktopRuntime(options, browser, options.browser === undefined, claim, clock, transcript);
       if (leftovers.length > 0) {
@@ -144,6 +150,9 @@ export class DesktopRuntime {
       throw error;
     }
     const started = runtime;
+    started.unwatchPages = watchPageEvents(browser.context, (event) =>
+      transcript.add({ kind: 'page', ...event }),
+    );
     browser.onLost(() => started.loseBrowser());
     if (browser.isClosed) started.loseBrowser();
     // Times count from the shell's start, not from the browser's.
@@ -184,6 +193,9 @@ export class DesktopRuntime {
     await this.restarting;
     const platform = this.platform;
     if (!platform || this.stopped || this.browserGone) return;
+    if (isPageCommand(command)) {
+      return runPageCommand(this.webView, command, (service, call, args) => this.record(service, call, args));
+    }
     switch (command.do) {
       case 'background':
       case 'inactive':
@@ -247,6 +259,7 @@ export class DesktopRuntime {
 
   private async takeDown(): Promise<void> {
     this.stopped = true;
+    this.unwatchPages();
     await within(STOP_STEP_MS, this.restarting);
     await this.endRun();
     this.clock.dispose();

@@ -8,6 +8,7 @@ export type TranscriptEvent =
   | { kind: 'console'; level: 'info' | 'warn' | 'error'; text: string }
   | { kind: 'to-page'; script: string }
   | { kind: 'from-page'; data: string; url: string }
+  | { kind: 'page'; level: string; text: string; url: string }
   | { kind: 'sdk'; sdk: SdkName; call: string; args: unknown[] }
   | { kind: 'platform'; service: string; call: string; args: unknown[] };
 

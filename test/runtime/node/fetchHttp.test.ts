@@ -89,7 +89,7 @@ describe('get over the Node HTTP client', () => {
   ])('%s gives the failure record', async (path, status) => {
     const { console, context } = realContext();
     const result = await get(context, { url: base + path });
-    expect(result).toEqual({ error: new HttpStatusError(status) });
+    expect(result).toEqual({ error: new HttpStatusError(status, base + path) });
     expect(console.lines.map((l) => [l.level, l.args[0]])).toEqual([['error', 'HTTP GET error :: ']]);
   });
 

@@ -1,0 +1,88 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { isBlank, placeOf, type ControlInput } from './commandInput.ts';
+import { parseCommand, SHORT_KEYS, shortKeysHelp, type ControlCommand } from './control.ts';
+
+/** What the commands act on (the runtime). */
+export interface ControlTarget {
+  run(command: ControlCommand): Promise<void>;
+}
+
+export interface ControlRunOptions {
+  /** A malformed or failed command ends the run at once. */
+  strict: boolean;
+  /** Relative paths (screenshots) count from here. */
+  startDirectory: string;
+  /** One line for the user. */
+  say(text: string): void;
+}
+
+/** The first `screenshot-N.png` in `directory` that is not there yet. */
+export function nextScreenshotPath(directory: string): string {
+  for (let n = 1; ; n += 1) {
+    const path = join(directory, `screenshot-${n}.png`);
+    if (!existsSync(path)) return path;
+  }
+}
+
+/**
+ * Runs control inputs one at a time and counts the ones that could not be done: a line that is no
+ * command (named by its file and line) or a command that failed. The run's exit status is not 0
+ * when any was; with `strict` the first one ends the run.
+ */
+export class ControlRun {
+  private failureCount = 0;
+
+  constructor(
+    private readonly target: ControlTarget,
+    private readonly options: ControlRunOptions,
+  ) {}
+
+  get failures(): number {
+    return this.failureCount;
+  }
+
+  /** Reads one input as a command, or says why it is none. A blank line or a comment is none. */
+  read(input: ControlInput): ControlCommand | 'help' | undefined {
+    const text = input.kind === 'key' ? input.key : input.text.trim();
+    if (input.kind === 'line' && isBlank(text)) return undefined;
+    if (text === '?' || text === 'help') return 'help';
+    const short = Object.hasOwn(SHORT_KEYS, text) ? SHORT_KEYS[text] : undefined;
+    if (short) {
+      return short.command === 'screenshot'
+        ? { do: 'screenshot', path: nextScreenshotPath(this.options.startDirectory) }
+        : short.command;
+    }
+    const command = parseCommand(text);
+    if (command.do === 'screenshot')
+      return { ...command, path: resolve(this.options.startDirectory, command.path) };
+    return command;
+  }
+
+  /** Runs one input; resolves false when the run must end now (strict mode and a failure). */
+  async run(input: ControlInput): Promise<boolean> {
+    let command: ControlCommand | 'help' | undefined;
+    try {
+      command = this.read(input);
+    } catch (error) {
+      return this.fail(`${placeOf(input)}: ${(error as Error).message}`);
+    }
+    if (command === undefined) return true;
+    if (command === 'help') {
+      this.options.say(`Keys: ${shortKeysHelp()} · or type a JSON command and Enter`);
+      return true;
+    }
+    try {
+      await this.target.run(command);
+      return true;
+    } catch (error) {
+      return this.fail(`${placeOf(input)}: Command not done: ${(error as Error).message}`);
+    }
+  }
+
+  private fail(text: string): boolean {
+    this.failureCount += 1;
+    this.options.say(text);
+    return !this.options.strict;
+  }
+}

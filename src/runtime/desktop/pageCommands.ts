@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import type { ControlCommand } from './control.ts';
+import type { PlatformRecorder } from './services.ts';
+
+/** The commands that act on the page, as a user or a developer with DevTools would. */
+export type PageCommand = Extract<ControlCommand, { do: 'click' | 'fill' | 'eval' | 'reload' | 'navigate' }>;
+
+export const PAGE_COMMANDS: ReadonlySet<string> = new Set(['click', 'fill', 'eval', 'reload', 'navigate']);
+
+export function isPageCommand(command: ControlCommand): command is PageCommand {
+  return PAGE_COMMANDS.has(command.do);
+}
+
+/** How long a click or a fill waits for its element to be there and ready. */
+export const ACTION_TIMEOUT_MS = 5_000;
+
+/** What the commands act on: the web view shown now. */
+export interface PageTarget {
+  readonly currentPage: Page | undefined;
+  reload(): void;
+}
+
+/**
+ * A link to `url`, clicked in the page: the load goes through the shell's load rule as any link
+ * would, tel: and the other schemes a browser cannot load included.
+ */
+function followLink(url: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  (document.body ?? document.documentElement).append(link);
+  link.click();
+  link.remove();
+}
+
+/** Runs one page command; throws a message saying why when it cannot be done. */
+export async function runPageCommand(
+  target: PageTarget | undefined,
+  command: PageCommand,
+  record: PlatformRecorder,
+): Promise<void> {
+  const page = target?.currentPage;
+  if (!target || !page || page.isClosed())
+    throw new Error(`"${command.do}" needs a web view, and none is shown`);
+  try {
+    await act(page, target, command, record);
+  } catch (error) {
+    // The browser library appends its call log; the first line says what went wrong.
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`"${command.do}" failed: ${message.split('\n')[0]}`, { cause: error });
+  }
+}
+
+async function act(page: Page, target: PageTarget, command: PageCommand, record: PlatformRecorder) {
+  switch (command.do) {
+    case 'click':
+      record('control', 'click', [command.selector]);
+      await page.click(command.selector, { timeout: ACTION_TIMEOUT_MS });
+      return;
+    case 'fill':
+      record('control', 'fill', [command.selector, command.text]);
+      await page.fill(command.selector, command.text, { timeout: ACTION_TIMEOUT_MS });
+      return;
+    case 'eval': {
+      const result: unknown = await page.evaluate(command.script);
+      // The result as JSON carries it: a value JSON has no form for is recorded as null.
+      record('control', 'eval', [command.script, result === undefined ? null : result]);
+      return;
+    }
+    case 'reload':
+      record('control', 'reload', []);
+      target.reload();
+      return;
+    case 'navigate':
+      record('control', 'navigate', [command.url]);
+      await page.evaluate(followLink, command.url);
+      return;
+  }
+}
