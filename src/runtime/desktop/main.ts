@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     },
   );
   // A strict run refuses a script with a line that is no command before starting anything.
-  if (cli.strict && !script.every((input) => checked(run, input))) {
+  if (cli.strict && script.filter((input) => !checked(run, input)).length > 0) {
     process.exitCode = 1;
     return;
   }

@@ -1,0 +1,192 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWebAppServer, type WebAppServer } from './fixtures/webAppServer.ts';
+
+// `npm start` as a developer runs it: the runtime's own process, its exit status and its lines.
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+const MAIN = join(ROOT, 'src/runtime/desktop/main.ts');
+
+interface Ended {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the runtime in `directory` (as npm's INIT_CWD) with its standard input closed. */
+function runCli(directory: string, args: string[], timeoutMs = 30_000): Promise<Ended> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+      cwd: ROOT,
+      env: { ...process.env, INIT_CWD: directory, NO_COLOR: '1' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The run did not end within ${timeoutMs} ms:\n${stderr}`));
+    }, timeoutMs);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+    child.stdin.end();
+  });
+}
+
+function scratch(name: string): string {
+  return mkdtempSync(join(tmpdir(), `desktop-cli-${name}-`));
+}
+
+describe('a run refused before anything starts', () => {
+  const configs: [string, unknown, RegExp][] = [
+    ['no extra.url', { extra: {} }, /"extra\.url" is missing/],
+    [
+      'a number as extra.url',
+      { extra: { url: 42 } },
+      /"extra\.url" must be an http: or https: address, not 42$/,
+    ],
+    ['no address', { extra: { url: 'not a url' } }, /"extra\.url" must be .*, not "not a url"$/],
+    ['another scheme', { extra: { url: 'file:///tmp/x.html' } }, /"extra\.url" must be an http: or https:/],
+    [
+      'trusted origins as one text',
+      { extra: { url: 'http://127.0.0.1:1/', trustedOrigins: 'http://a.test' } },
+      /"extra\.trustedOrigins" must be a list of addresses/,
+    ],
+    [
+      'a trusted origin that is no address',
+      { extra: { url: 'http://127.0.0.1:1/', trustedOrigins: ['http://a.test', 'b'] } },
+      /"extra\.trustedOrigins\[1\]" must be/,
+    ],
+    [
+      'android as a list',
+      { extra: { url: 'http://127.0.0.1:1/' }, android: [] },
+      /"android" must be a record/,
+    ],
+    ['extra as a text', { extra: 'x' }, /"extra" must be a record/],
+  ];
+
+  it.concurrent.each(configs)(
+    'a configuration with %s: one line naming the field, nothing written',
+    async (_, config, line) => {
+      const directory = scratch('config');
+      writeFileSync(join(directory, 'app.json'), JSON.stringify(config));
+      const ended = await runCli(directory, [
+        '--config',
+        'app.json',
+        '--data-dir',
+        'data',
+        '--record',
+        'run.jsonl',
+      ]);
+      expect(ended.code).toBe(1);
+      expect(ended.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^--config app\.json: /)]);
+      expect(ended.stderr.trimEnd()).toMatch(line);
+      expect(existsSync(join(directory, 'data'))).toBe(false);
+      expect(existsSync(join(directory, 'run.jsonl'))).toBe(false);
+    },
+  );
+
+  it.concurrent.each([
+    ['missing', ['--script', 'nowhere.jsonl'], '--script nowhere.jsonl: no such file'],
+    ['a directory', ['--script', '.'], /^--script .*: a directory, not a file$/],
+    [
+      'malformed, with --strict',
+      ['--strict', '--script', 'bad.jsonl'],
+      'bad.jsonl:2: Unknown command "fly"\nbad.jsonl:3: "advance" needs "ms" as a number of milliseconds from 0 to 2147483647',
+    ],
+  ])('a script that is %s: exit 1 before anything starts', async (_, args, expected) => {
+    const directory = scratch('script');
+    writeFileSync(
+      join(directory, 'bad.jsonl'),
+      '{"do":"background"}\n{"do":"fly"}\n{"do":"advance","ms":1e12}\n// a comment\n',
+    );
+    const ended = await runCli(directory, [...args, '--data-dir', 'data']);
+    expect(ended.code).toBe(1);
+    if (typeof expected === 'string') expect(ended.stderr.trimEnd()).toBe(expected);
+    else expect(ended.stderr.trimEnd()).toMatch(expected);
+    expect(existsSync(join(directory, 'data'))).toBe(false);
+  });
+});
+
+describe('a scripted run on a web app of one’s own', () => {
+  let server: WebAppServer;
+  beforeAll(async () => {
+    server = await startWebAppServer();
+  });
+  afterAll(() => server?.close());
+
+  it('ends when its script and input are done, names the bad lines, and exits 1 for them', async () => {
+    const directory = scratch('run');
+    mkdirSync(join(directory, 'shots'));
+    writeFileSync(
+      join(directory, 'check.jsonl'),
+      [
+        '{"do":"advance","ms":1300}',
+        '{"do":"wait","ms":300}',
+        '{"do":"fill","selector":"#name","text":"Ada"}',
+        '{"do":"click","selector":"#greet"}',
+        '{"do":"fly"}',
+        '{"do":"wait","ms":10000000000000}',
+        '{"do":"eval","script":"document.title"}',
+        '{"do":"screenshot","path":"shots/page.png"}',
+      ].join('\n'),
+    );
+    const ended = await runCli(directory, [
+      '--url',
+      server.url,
+      '--script',
+      'check.jsonl',
+      '--record',
+      'run.jsonl',
+      '--data-dir',
+      'data',
+    ]);
+    expect(ended.stderr).toContain(
+      'No --config: a plain configuration (debug notices off, no analytics keys, no log collector).',
+    );
+    expect(ended.stderr).toContain('check.jsonl:5: Unknown command "fly"');
+    expect(ended.stderr).toContain(
+      'check.jsonl:6: "wait" needs "ms" as a number of milliseconds from 0 to 2147483647',
+    );
+    expect(ended.code).toBe(1);
+    const transcript = readFileSync(join(directory, 'run.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { kind: string; service?: string; call?: string; args?: unknown[] });
+    expect(transcript.find((e) => e.service === 'control' && e.call === 'eval')?.args).toEqual([
+      'document.title',
+      'Hello Ada',
+    ]);
+    // The plain configuration: no analytics service is set up, no debug dialog opens.
+    expect(transcript.filter((e) => e.kind === 'sdk' && e.call !== 'init')).toEqual([]);
+    expect(transcript.filter((e) => e.service === 'alert')).toEqual([]);
+    expect(existsSync(join(directory, 'shots/page.png'))).toBe(true);
+    // The live log has no colours under NO_COLOR.
+    expect(ended.stdout).not.toContain('\x1b[');
+    expect(ended.stdout).toMatch(/page\.warn\s+a warning/);
+  });
+
+  it('exits 0 when every command was done', async () => {
+    const directory = scratch('clean');
+    writeFileSync(join(directory, 'ok.jsonl'), '{"do":"advance","ms":1300}\n{"do":"wait","ms":200}\n');
+    const ended = await runCli(directory, [
+      '--url',
+      server.url,
+      '--script',
+      'ok.jsonl',
+      '--quiet',
+      '--data-dir',
+      'data',
+    ]);
+    expect(ended.stdout).toBe('');
+    expect(ended.code).toBe(0);
+  });
+});
