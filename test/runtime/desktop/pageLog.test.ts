@@ -87,8 +87,7 @@ describe('a page of the developer’s own', () => {
     );
     expect(requests).toEqual(
       expect.arrayContaining([
-        // The address is `extra.url` and "/params.json", joined as they are.
-        ['GET', `${server.url}/params.json`, 200, expect.any(Number)],
+        ['GET', `${server.url}params.json`, 200, expect.any(Number)],
         ['GET', `${server.url}api/version`, 200, expect.any(Number)],
       ]),
     );
@@ -162,17 +161,17 @@ describe('a web app that cannot be reached', () => {
       expect(paramsLine).toMatchObject({ level: 'error' });
       expect(paramsLine.kind === 'console' && paramsLine.text).toMatch(
         new RegExp(
-          `^HTTP GET error :: {2}HttpRequestError: GET ${gone.url}/params.json failed: TypeError: fetch failed`,
+          `^HTTP GET error :: {2}HttpRequestError: GET ${gone.url}params.json failed: TypeError: fetch failed`,
         ),
       );
       // One line: no stack of the shell's own code.
       expect(paramsLine.kind === 'console' && paramsLine.text).not.toMatch(/\n/);
       const request = runtime.transcript.entries.find(
-        (e) => e.kind === 'platform' && e.service === 'http' && e.args[1] === `${gone.url}/params.json`,
+        (e) => e.kind === 'platform' && e.service === 'http' && e.args[1] === `${gone.url}params.json`,
       );
       expect(request?.kind === 'platform' && request.args).toEqual([
         'GET',
-        `${gone.url}/params.json`,
+        `${gone.url}params.json`,
         expect.stringContaining('ECONNREFUSED'),
         expect.any(Number),
       ]);
