@@ -248,6 +248,17 @@
       loginMethod: 'email',
     });
   });
+  // A custom event that Google Analytics will not take as it is: its name comes out as the reserved
+  // "error", one field name has a "-", one text is too long. The shell warns of each and sends it.
+  on('limits-event', function () {
+    analytics('CUSTOM_EVENT', undefined, {
+      category: 'Error',
+      action: 'timeout',
+      label: 'menu',
+      'coupon-code': 'SAVE10',
+      message: new Array(121).join('x'),
+    });
+  });
   on('page-view', function () {
     analytics('PAGE_VIEW_EVENT', undefined, { page_path: location.pathname, page_title: document.title });
   });
