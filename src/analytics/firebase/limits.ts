@@ -75,10 +75,16 @@ export const GOOGLE_ANALYTICS_LIMITS = limitTable({
   },
   // Google Analytics' guide "Measure ecommerce" (developers.google.com/analytics/devguides/
   // collection/ga4/ecommerce): up to 200 elements in an event's `items`.
-  itemCount: { rule: 'at most 200 items', breach: 'keeps the first 200 items', max: 200 },
+  itemCount: { rule: 'at most 200 items', breach: 'drops the parameter', max: 200 },
   // The same guide: `value`, `tax`, `shipping` and `price` are numbers; NaN and infinities are none
   // that a report can add up.
   finiteNumber: { rule: 'numbers that are finite', breach: 'cannot count the value as a number' },
+  // Google Analytics' event reference (developers.google.com/analytics/devguides/collection/ga4/
+  // reference/events): `currency` is required when `value` is set, for the revenue to be counted.
+  currencyWithValue: {
+    rule: "a 'currency' text with every 'value'",
+    breach: 'cannot count the value as revenue',
+  },
 });
 
 const LIMITS = GOOGLE_ANALYTICS_LIMITS;
@@ -183,6 +189,9 @@ export function googleAnalyticsLimits(console: ConsolePort): (eventName: string,
     const count = checkParameters(eventName, params, -1);
     if (count > LIMITS.parameterCount.max) {
       report(eventName, LIMITS.parameterCount, { found: `${count} parameters` });
+    }
+    if (params.value !== undefined && (typeof params.currency !== 'string' || params.currency === '')) {
+      report(eventName, LIMITS.currencyWithValue, { at: "parameter 'currency'" });
     }
   };
 }

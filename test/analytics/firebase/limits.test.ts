@@ -139,7 +139,7 @@ const cases: LimitCase<Check>[] = [
   // Numbers.
   {
     title: 'a tax that is not a number',
-    send: (check) => check('purchase', { value: 10, tax: NaN }),
+    send: (check) => check('purchase', { currency: 'USD', value: 10, tax: NaN }),
     broken: [['finiteNumber', "parameter 'tax'"]],
   },
   {
@@ -149,7 +149,26 @@ const cases: LimitCase<Check>[] = [
   },
   {
     title: 'finite numbers',
-    send: (check) => check('purchase', { value: 0, tax: -1.5, shipping: Number.MAX_VALUE }),
+    send: (check) => check('purchase', { currency: 'USD', value: 0, tax: -1.5, shipping: Number.MAX_VALUE }),
+    broken: [],
+  },
+  // Currency with a value.
+  {
+    title: 'a value without a currency',
+    send: (check) => check('add_to_cart', { value: 12.5 }),
+    broken: [['currencyWithValue', "parameter 'currency'"]],
+  },
+  {
+    title: 'a value with an empty currency',
+    send: (check) => check('add_to_cart', { currency: '', value: 12.5 }),
+    broken: [['currencyWithValue', "parameter 'currency'"]],
+  },
+  {
+    title: 'a value with a currency, and a currency without a value',
+    send: (check) => (
+      check('add_to_cart', { currency: 'USD', value: 0 }),
+      check('view_cart', { currency: 'USD' })
+    ),
     broken: [],
   },
   // Several breaches in one event: one warning each.
