@@ -5,6 +5,7 @@ import type { AppsFlyerAdapter } from '../contracts.ts';
 import type { CustomEventData } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
 import { checkSafely } from '../shared/limits.ts';
+import { isNestedDeeperThan, MAX_VALUE_DEPTH, tooDeepFailure } from '../shared/valueDepth.ts';
 import { customEventFor } from './customEvents.ts';
 import { registerAppsFlyerDeepLinks, type AppsFlyerDeepLinkDeps } from './deepLinks.ts';
 import { ECOMMERCE_MAPPINGS } from './ecommerceMappings.ts';
@@ -39,6 +40,12 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
   const checkLimits = appsFlyerLimits(ctx.console);
 
   async function sendAppsFlyerEvent(event: AppsFlyerEvent): Promise<void> {
+    // Its values are written as JSON for the page's log and the notices: a broken record when
+    // they nest deeper than that writing follows.
+    if (isNestedDeeperThan(event.eventValues)) {
+      ctx.console.error(tooDeepFailure('AppsFlyer', event.eventName));
+      return;
+    }
     try {
       const { sdk } = await availability;
       if (!sdk) {
@@ -96,7 +103,12 @@ export function createAppsFlyerAdapter(ctx: ShellContext, deps: AppsFlyerAdapter
 
     /** Throws, after its notice, when the page sent no data: the dispatcher reports that. */
     sendCustomEvent(data) {
-      if (noticesShown) debugAlert('sendCustomEvent', `data: ${JSON.stringify(data)}`);
+      if (noticesShown) {
+        const text = isNestedDeeperThan(data)
+          ? `a value nested deeper than ${MAX_VALUE_DEPTH} levels`
+          : JSON.stringify(data);
+        debugAlert('sendCustomEvent', `data: ${text}`);
+      }
       if (data === undefined || data === null) {
         throw new TypeError('AppsFlyer: a custom event needs its data');
       }

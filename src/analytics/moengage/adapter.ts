@@ -7,6 +7,7 @@ import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
 import { checkSafely } from '../shared/limits.ts';
 import { isRecord, type Fields } from '../shared/pageRecords.ts';
 import { shownValue } from '../shared/pageValues.ts';
+import { tooDeepFailure, ValueTooDeepError } from '../shared/valueDepth.ts';
 import { customEventFor } from './custom.ts';
 import { ECOMMERCE_MAPPINGS } from './ecommerce.ts';
 import { EVENT_NAMES, type MoEngageEvent, type MoEngageMappingEnv, type MoEngageUser } from './events.ts';
@@ -60,7 +61,12 @@ export function createMoEngageAdapter(ctx: ShellContext): MoEngageAdapter {
   function sendEcommerceEvent(eventName: unknown, data: unknown): void {
     const mapping = ecommerceMappingFor(ECOMMERCE_MAPPINGS, eventName, console);
     if (!mapping) return;
-    const event = mapping(requireList(data, `data of ${String(eventName)}`), env);
+    let event: MoEngageEvent | undefined;
+    try {
+      event = mapping(requireList(data, `data of ${String(eventName)}`), env);
+    } catch (error) {
+      throw error instanceof ValueTooDeepError ? tooDeepFailure('MoEngage', String(eventName)) : error;
+    }
     send(event);
     if (event?.eventName === EVENT_NAMES.PURCHASE && event.items) {
       for (const item of event.items) {

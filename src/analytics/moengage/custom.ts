@@ -6,6 +6,7 @@ import {
   type NamedEventRule,
 } from '../shared/customEvents.ts';
 import { isRecord, type Fields } from '../shared/pageRecords.ts';
+import { tooDeepFailure, ValueTooDeepError } from '../shared/valueDepth.ts';
 import type { MoEngageEvent, MoEngageMappingEnv } from './events.ts';
 import { jsonText, MOENGAGE_CHECKS, requireRecord } from './values.ts';
 
@@ -66,6 +67,15 @@ function valuesOf(data: Fields, eventName: string): Fields {
   return Object.fromEntries(fields.map(([field, value]) => [field, attributeValueOf(value)]));
 }
 
+/** The values, or a failure naming the event when one of them nests too deep to be written. */
+function valuesNamingEvent(data: Fields, eventName: string): Fields {
+  try {
+    return valuesOf(data, eventName);
+  } catch (error) {
+    throw error instanceof ValueTooDeepError ? tooDeepFailure('MoEngage', eventName) : error;
+  }
+}
+
 /** A coordinate as a number: a finite number as it is, a numeric text ("19.43") by its value. */
 function coordinateOf(value: unknown): number | undefined {
   const coordinate =
@@ -100,7 +110,7 @@ export function customEventFor(dataArg: unknown, env: MoEngageMappingEnv): MoEng
   if (data.category === 'error') return undefined;
 
   const eventName = customEventName(data, MOENGAGE_CHECKS);
-  const values = valuesOf(data, eventName);
+  const values = valuesNamingEvent(data, eventName);
   // MoEngage counts the visits by itself.
   if (eventName === VISIT_START) return undefined;
 
