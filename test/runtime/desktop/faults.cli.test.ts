@@ -62,7 +62,9 @@ interface Cli {
 function startCli(args: string[], env: NodeJS.ProcessEnv = {}): Cli {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--quiet', ...args], {
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, ...env },
+    // A temporary directory of the run's own: a Chromium killed here leaves its lock folder in it,
+    // and it goes when the test ends.
+    env: { ...process.env, TMPDIR: tempDir(), ...env },
   });
   const stderr: string[] = [];
   const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];

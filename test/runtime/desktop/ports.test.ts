@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DesktopClock } from '../../../src/runtime/desktop/clock.ts';
 import { parseCommand } from '../../../src/runtime/desktop/control.ts';
 import { applySettings, defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
@@ -10,7 +10,15 @@ import { FileStore } from '../../../src/runtime/desktop/stores.ts';
 import { toJsonLine, Transcript } from '../../../src/runtime/desktop/transcript.ts';
 import { passesOriginWhitelist } from '../../../src/runtime/desktop/webView/originWhitelist.ts';
 
-const tempDir = () => mkdtempSync(join(tmpdir(), 'desktop-ports-'));
+const made: string[] = [];
+afterEach(() => {
+  for (const directory of made.splice(0)) rmSync(directory, { recursive: true, force: true });
+});
+const tempDir = (): string => {
+  const directory = mkdtempSync(join(tmpdir(), 'desktop-ports-'));
+  made.push(directory);
+  return directory;
+};
 
 describe('FileStore', () => {
   it('keeps values across instances, in owner-only files for a private store', async () => {

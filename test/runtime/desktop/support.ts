@@ -1,8 +1,10 @@
 /**
  * The desktop runtime against the embedded demo, for the browser tests: one headless Chromium and
- * one demo server per test file (or describe block), and the whole shell started on them.
+ * one demo server per test file (or describe block), and the whole shell started on them; the
+ * session's data directory (stores and browser profile) is removed when the block ends.
  */
 import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
@@ -45,6 +47,9 @@ export function useDemoSession(directoryPrefix: string, serverOptions?: DemoServ
   afterAll(async () => {
     await (session.browser as BrowserSession | undefined)?.close();
     await (session.demo as DemoServer | undefined)?.close();
+    // The data directory holds the stores and the browser profile: gone with the session.
+    if (session.dataDirectory)
+      await rm(session.dataDirectory, { recursive: true, force: true, maxRetries: 3 });
   });
   return session;
 }
