@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,8 +41,15 @@ function runCli(directory: string, args: string[], timeoutMs = 30_000): Promise<
   });
 }
 
+const scratches: string[] = [];
+afterAll(() => {
+  for (const directory of scratches.splice(0)) rmSync(directory, { recursive: true, force: true });
+});
+
 function scratch(name: string): string {
-  return mkdtempSync(join(tmpdir(), `desktop-cli-${name}-`));
+  const directory = mkdtempSync(join(tmpdir(), `desktop-cli-${name}-`));
+  scratches.push(directory);
+  return directory;
 }
 
 describe('a run refused before anything starts', () => {

@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ControlInput } from '../../../src/runtime/desktop/commandInput.ts';
 import type { ControlCommand } from '../../../src/runtime/desktop/control.ts';
 import { ControlRun, nextScreenshotPath } from '../../../src/runtime/desktop/controlRun.ts';
@@ -13,8 +13,14 @@ const line = (text: string, number = 1): ControlInput => ({
   text,
 });
 
+const directories: string[] = [];
+afterEach(() => {
+  for (const directory of directories.splice(0)) rmSync(directory, { recursive: true, force: true });
+});
+
 function setUp(strict: boolean, failing: ReadonlySet<string> = new Set()) {
   const directory = mkdtempSync(join(tmpdir(), 'control-run-'));
+  directories.push(directory);
   const said: string[] = [];
   const ran: ControlCommand[] = [];
   const run = new ControlRun(
