@@ -18,14 +18,22 @@ export type TranscriptEntry = { at: number } & TranscriptEvent;
 type Listener = (entry: TranscriptEntry) => void;
 
 export interface TranscriptOptions {
-  /** How many of the latest entries stay in memory for readers (between this and twice this). */
+  /** The most entries that stay in memory for readers. */
   window?: number;
+  /** The most text (in characters of their JSON lines) the entries in memory may take together. */
+  windowText?: number;
   /** Told once, in one line, when the file cannot be written any more and recording stops. */
   onWriteFailure?: (message: string) => void;
 }
 
 /** The most entries kept in memory by default; a long run keeps only its latest ones. */
 export const TRANSCRIPT_WINDOW = 5_000;
+
+/**
+ * The most JSON text the entries in memory stand for, by default. An entry in memory takes a few
+ * times its line's size, so a flood of large messages keeps fewer entries, and memory stays bounded.
+ */
+export const TRANSCRIPT_WINDOW_TEXT = 8 * 1024 * 1024;
 
 /** Lines wait in memory until this many bytes (or the end of the current turn), then go in one write. */
 const FLUSH_BYTES = 256 * 1024;
@@ -39,10 +47,15 @@ const FLUSH_BYTES = 256 * 1024;
  * after it with `since`, as long as it is still in the window.
  */
 export class Transcript {
+  /** The entries in memory are `held[head…]`; the front is dropped in steps, so adding stays cheap. */
   private held: TranscriptEntry[] = [];
-  /** The position of `held[0]`. */
+  private sizes: number[] = [];
+  private head = 0;
+  private heldText = 0;
+  /** The position of `held[head]`. */
   private first = 0;
   private readonly window: number;
+  private readonly windowText: number;
   private readonly listeners = new Set<Listener>();
   private file: { path: string; fd: number } | undefined;
   private pending: string[] = [];
@@ -55,22 +68,23 @@ export class Transcript {
     options: TranscriptOptions = {},
   ) {
     this.window = Math.max(1, options.window ?? TRANSCRIPT_WINDOW);
+    this.windowText = Math.max(1, options.windowText ?? TRANSCRIPT_WINDOW_TEXT);
     this.onWriteFailure = options.onWriteFailure ?? (() => undefined);
   }
 
   /** The entries still held, oldest first (all of them until the window is full). */
   get entries(): readonly TranscriptEntry[] {
-    return this.held;
+    return this.head === 0 ? this.held : this.held.slice(this.head);
   }
 
   /** How many entries were ever added: the position of the next one. */
   get count(): number {
-    return this.first + this.held.length;
+    return this.first + this.held.length - this.head;
   }
 
   /** The held entries at position `mark` and after (those that left the window are gone). */
   since(mark: number): TranscriptEntry[] {
-    return this.held.slice(Math.max(0, mark - this.first));
+    return this.held.slice(this.head + Math.max(0, mark - this.first));
   }
 
   /** Whether a file is being written. */
@@ -89,14 +103,9 @@ export class Transcript {
 
   add(event: TranscriptEvent): TranscriptEntry {
     const entry: TranscriptEntry = { at: this.elapsed(), ...event };
-    this.held.push(entry);
-    if (this.held.length >= 2 * this.window) {
-      // Dropped in halves, so adding stays cheap: one copy per `window` entries.
-      const dropped = this.held.length - this.window;
-      this.held = this.held.slice(dropped);
-      this.first += dropped;
-    }
-    if (this.file !== undefined) this.queueLine(toJsonLine(entry));
+    const line = toJsonLine(entry);
+    this.hold(entry, line.length);
+    if (this.file !== undefined) this.queueLine(line);
     for (const listener of this.listeners) {
       try {
         listener(entry);
@@ -105,6 +114,28 @@ export class Transcript {
       }
     }
     return entry;
+  }
+
+  private hold(entry: TranscriptEntry, size: number): void {
+    this.held.push(entry);
+    this.sizes.push(size);
+    this.heldText += size;
+    // The newest entry always stays, however large.
+    while (
+      this.held.length - this.head > 1 &&
+      (this.held.length - this.head > this.window || this.heldText > this.windowText)
+    ) {
+      this.heldText -= this.sizes[this.head]!;
+      // Let go of the entry now, not at the next compaction.
+      (this.held as (TranscriptEntry | undefined)[])[this.head] = undefined;
+      this.head += 1;
+      this.first += 1;
+    }
+    if (this.head > 1024 && this.head * 2 > this.held.length) {
+      this.held = this.held.slice(this.head);
+      this.sizes = this.sizes.slice(this.head);
+      this.head = 0;
+    }
   }
 
   onEntry(listener: Listener): () => void {
