@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveFolder } from '../../../examples/serve.ts';
 import { startWebAppServer, type WebAppServer } from './fixtures/webAppServer.ts';
 
 // `npm start` as a developer runs it: the runtime's own process, its exit status and its lines.
@@ -181,7 +182,7 @@ describe('a scripted run on a web app of one’s own', () => {
     expect(ended.stdout).toMatch(/page\.warn\s+a warning/);
   });
 
-  it('exits 0 when every command was done', async () => {
+  it('exits 0 when every command was done, and opens remote debugging on 127.0.0.1 on --inspect', async () => {
     const directory = scratch('clean');
     writeFileSync(join(directory, 'ok.jsonl'), '{"do":"advance","ms":1300}\n{"do":"wait","ms":200}\n');
     const ended = await runCli(directory, [
@@ -190,10 +191,58 @@ describe('a scripted run on a web app of one’s own', () => {
       '--script',
       'ok.jsonl',
       '--quiet',
+      '--inspect=0',
       '--data-dir',
       'data',
     ]);
     expect(ended.stdout).toBe('');
+    expect(ended.stderr).toMatch(/^DevTools: .*add 127\.0\.0\.1:\d+,/m);
     expect(ended.code).toBe(0);
+  });
+});
+
+describe('the examples the README runs', () => {
+  const example = (name: string) => join(ROOT, 'examples', name);
+
+  it('walks through the demo with examples/demo.jsonl, its screenshot where the user started', async () => {
+    const directory = scratch('demo');
+    const ended = await runCli(directory, [
+      '--script',
+      example('demo.jsonl'),
+      '--quiet',
+      '--data-dir',
+      'data',
+    ]);
+    expect(ended.stderr).not.toMatch(/demo\.jsonl:\d+/);
+    expect(ended.code).toBe(0);
+    expect(existsSync(join(directory, 'demo.png'))).toBe(true);
+  });
+
+  it('runs examples/web-app with examples/app.json and examples/web-app.jsonl', async () => {
+    const { url, server } = await serveFolder(example('web-app'), 0);
+    try {
+      const directory = scratch('example-app');
+      const ended = await runCli(directory, [
+        ...['--config', example('app.json'), '--url', url, '--script', example('web-app.jsonl')],
+        ...['--record', 'run.jsonl', '--quiet', '--data-dir', 'data'],
+      ]);
+      expect(ended.stderr).not.toMatch(/web-app\.jsonl:\d+/);
+      expect(ended.code).toBe(0);
+      const transcript = readFileSync(join(directory, 'run.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { kind: string; call?: string; args?: unknown[]; text?: string });
+      const results = transcript.filter((e) => e.call === 'eval').map((e) => e.args?.[1]);
+      expect(results).toEqual(['Hello Ada', expect.stringContaining('LOCATION_GRANTED')]);
+      expect(transcript).toContainEqual(
+        expect.objectContaining({
+          kind: 'page',
+          level: 'error',
+          text: expect.stringMatching(/^Uncaught Error: a fault of the page/),
+        }),
+      );
+    } finally {
+      server.close();
+    }
   });
 });
