@@ -1,0 +1,31 @@
+/**
+ * The floor of a start: a bare Node script, no shell, that launches the same Chromium with the same
+ * options at once, waits the same 1300 ms counted from its own process start, loads the same page
+ * in the browser's first page, fetches the version document, and then says "ready" on standard
+ * output. It stays up holding that one page until it is sent SIGTERM.
+ *
+ *   node bench/bareStart.mjs LAUNCH_OPTIONS_JSON PROFILE_DIRECTORY PAGE_URL
+ */
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+
+const MINIMUM_DELAY_MS = 1300;
+
+const [launchJson, profileDirectory, pageUrl] = process.argv.slice(2);
+if (launchJson === undefined || profileDirectory === undefined || pageUrl === undefined) {
+  process.stderr.write('usage: node bench/bareStart.mjs LAUNCH_OPTIONS_JSON PROFILE_DIRECTORY PAGE_URL\n');
+  process.exit(2);
+}
+
+const delay = new Promise((resolve) => setTimeout(resolve, MINIMUM_DELAY_MS - performance.now()));
+const context = await chromium.launchPersistentContext(profileDirectory, JSON.parse(launchJson));
+const page = context.pages()[0] ?? (await context.newPage());
+await delay;
+await page.goto(pageUrl, { waitUntil: 'load' });
+const version = await fetch(new URL('/api/version', pageUrl));
+await version.json();
+process.stdout.write('ready\n');
+
+process.on('SIGTERM', () => {
+  void context.close().finally(() => process.exit(0));
+});

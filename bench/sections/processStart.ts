@@ -1,0 +1,148 @@
+/**
+ * Start-up as a user meets it: from the moment the process is started to the splash hidden, with
+ * the shell started as `npm start` starts it, against a bare script (bench/bareStart.mjs) that
+ * launches the same Chromium, waits the same 1300 ms from its own start and loads the same page and
+ * version document. Also the Node memory of each process once started, holding its one page.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import { bareLaunchOptions } from './launchOptions.ts';
+import { pairedComparison } from '../measure.ts';
+import type { Figure } from '../report.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const SHELL_ENTRY = 'src/runtime/desktop/main.ts';
+const BARE_SCRIPT = 'bench/bareStart.mjs';
+/** The live log's line for the splash screen hidden. */
+const SHELL_READY = '★ splash hidden';
+const BARE_READY = 'ready';
+const START_LIMIT_MS = 20_000;
+/** Time left for a started process to settle before its memory is read. */
+const SETTLE_MS = 400;
+
+export const START_GOAL = 1.05;
+export const MEMORY_GOAL = 1.1;
+
+interface StartSample {
+  ms: number;
+  /** Resident memory of the Node process (not the browser's), in bytes; NaN where it cannot be read. */
+  rssBytes: number;
+}
+
+/** A process's resident memory as Linux reports it; NaN elsewhere. */
+async function residentBytes(pid: number | undefined): Promise<number> {
+  if (pid === undefined) return Number.NaN;
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
+    return kb === undefined ? Number.NaN : Number(kb) * 1024;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+  });
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  const exit = ended(child);
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exit;
+  clearTimeout(timer);
+}
+
+/** Starts a process, times it until `marker` shows on its standard output, reads its memory, stops it. */
+async function timedStart(args: string[], marker: string): Promise<StartSample> {
+  const start = performance.now();
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
+  const errors: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
+  try {
+    const ms = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${args.join(' ')}: not started after ${START_LIMIT_MS} ms`)),
+        START_LIMIT_MS,
+      );
+      const lines = createInterface({ input: child.stdout! });
+      lines.on('line', (line) => {
+        if (!line.includes(marker)) return;
+        clearTimeout(timer);
+        resolve(performance.now() - start);
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`${args.join(' ')} ended (${code}) before it started: ${errors.join('').trim()}`));
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return { ms, rssBytes: await residentBytes(child.pid) };
+  } finally {
+    await stopProcess(child);
+  }
+}
+
+export interface StartPlan {
+  pairs: number;
+}
+
+/**
+ * Pairs of starts, the side that goes first alternating; the first pair (which makes the device
+ * identifier, stores the deployment hash and fills the browser caches) is not counted.
+ */
+export async function processStart(
+  pageUrl: string,
+  directories: { shellData: string; bareProfile: string },
+  plan: StartPlan,
+): Promise<Figure[]> {
+  const shellArgs = ['--import', 'tsx', SHELL_ENTRY, '--url', pageUrl, '--data-dir', directories.shellData];
+  const bareArgs = [BARE_SCRIPT, JSON.stringify(bareLaunchOptions()), directories.bareProfile, pageUrl];
+  const shell: StartSample[] = [];
+  const bare: StartSample[] = [];
+  for (let pair = 0; pair <= plan.pairs; pair += 1) {
+    let shellSample: StartSample;
+    let bareSample: StartSample;
+    if (pair % 2 === 0) {
+      shellSample = await timedStart(shellArgs, SHELL_READY);
+      bareSample = await timedStart(bareArgs, BARE_READY);
+    } else {
+      bareSample = await timedStart(bareArgs, BARE_READY);
+      shellSample = await timedStart(shellArgs, SHELL_READY);
+    }
+    if (pair === 0) continue;
+    shell.push(shellSample);
+    bare.push(bareSample);
+  }
+  const figures: Figure[] = [
+    {
+      name: 'process start → splash hidden',
+      size: null,
+      ...pairedComparison(
+        shell.map((s) => s.ms * 1000),
+        bare.map((s) => s.ms * 1000),
+      ),
+      goal: START_GOAL,
+      note: 'floor: a bare script launching the same Chromium, 1300 ms, the same page and version document',
+    },
+  ];
+  if (shell.every((s) => Number.isFinite(s.rssBytes)) && bare.every((s) => Number.isFinite(s.rssBytes))) {
+    figures.push({
+      name: 'Node memory once started',
+      size: null,
+      unit: 'bytes',
+      ...pairedComparison(
+        shell.map((s) => s.rssBytes),
+        bare.map((s) => s.rssBytes),
+      ),
+      goal: MEMORY_GOAL,
+      note: `resident memory of the Node process ${SETTLE_MS} ms after start; floor: the bare script holding its page`,
+    });
+  }
+  return figures;
+}
