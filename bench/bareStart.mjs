@@ -7,6 +7,8 @@
  *   node bench/bareStart.mjs LAUNCH_OPTIONS_JSON PROFILE_DIRECTORY PAGE_URL
  */
 import { performance } from 'node:perf_hooks';
+import process from 'node:process';
+import { setTimeout } from 'node:timers';
 import { chromium } from 'playwright-core';
 
 const MINIMUM_DELAY_MS = 1300;
@@ -22,7 +24,7 @@ const context = await chromium.launchPersistentContext(profileDirectory, JSON.pa
 const page = context.pages()[0] ?? (await context.newPage());
 await delay;
 await page.goto(pageUrl, { waitUntil: 'load' });
-const version = await fetch(new URL('/api/version', pageUrl));
+const version = await globalThis.fetch(new URL('/api/version', pageUrl));
 await version.json();
 process.stdout.write('ready\n');
 

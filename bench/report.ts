@@ -70,7 +70,8 @@ function ratio(value: number): string {
 
 /** The per-pair ratios' range, "min–max". */
 function range(figure: Figure): string {
-  return `${plain(figure.spread.min)}–${plain(figure.spread.max)}`;
+  const show = figure.unit === 'bytes' && Number.isNaN(figure.ratio) ? bytes : plain;
+  return `${show(figure.spread.min)}–${show(figure.spread.max)}`;
 }
 
 /** A goal missed is marked with "!". */

@@ -3,6 +3,8 @@
  * through the shell against a bare loop of the same browser calls, and two start-up intervals.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -16,17 +18,38 @@ import { storeDirectories } from '../../src/runtime/desktop/platform.ts';
 import { DesktopRuntime } from '../../src/runtime/desktop/runtime.ts';
 import { defaultSimulation } from '../../src/runtime/desktop/simulation.ts';
 import type { TranscriptEntry } from '../../src/runtime/desktop/transcript.ts';
-import { median, pairedComparison, timingOf } from '../measure.ts';
+import { median, pairedComparison, spreadOf, timingOf } from '../measure.ts';
 import type { Figure, Section } from '../report.ts';
+import { processStart } from './processStart.ts';
 
 interface Plan {
   messages: number;
   messageSamples: number;
   startSamples: number;
+  /** Pairs of process starts. */
+  processStarts: number;
+  memoryRounds: number;
+  memoryEvents: number;
 }
 
-const FULL: Plan = { messages: 500, messageSamples: 5, startSamples: 5 };
-const QUICK: Plan = { messages: 200, messageSamples: 3, startSamples: 2 };
+const FULL: Plan = {
+  messages: 500,
+  messageSamples: 9,
+  startSamples: 5,
+  processStarts: 5,
+  memoryRounds: 4,
+  memoryEvents: 2000,
+};
+const QUICK: Plan = {
+  messages: 200,
+  messageSamples: 3,
+  startSamples: 2,
+  processStarts: 2,
+  memoryRounds: 2,
+  memoryEvents: 1000,
+};
+/** The web view's messages should go at no less than this share of the bare loop's rate. */
+const TRANSPORT_SHARE = 0.9;
 const MINIMUM_DELAY_MS = 1300;
 const WAIT_LIMIT_MS = 20_000;
 
@@ -229,21 +252,128 @@ function until(predicate: () => boolean, subscribe: (check: () => void) => () =>
   });
 }
 
+function pingsCounted(page: Page, count: number): Promise<unknown> {
+  return page.waitForFunction(
+    (n) => (window as unknown as { __benchPings: number }).__benchPings >= n,
+    count,
+    { timeout: WAIT_LIMIT_MS, polling: 'raf' },
+  );
+}
+
+/** One side of the web view messages: a timed run of `n` messages each way. */
+interface MessageSide {
+  pageToShell(n: number): Promise<number>;
+  shellToPage(n: number): Promise<number>;
+}
+
+/** The shell's web view: the page posts through the bridge, the shell injects its envelopes. */
+function shellSide(runtime: DesktopRuntime, shell: Shell, page: Page): MessageSide {
+  return {
+    async pageToShell(n) {
+      // The shell parses each message, serves "LOG_TO_CONSOLE", and the runtime records both.
+      // Chromium slows down pages in the background: each side is measured in the front.
+      await page.bringToFront();
+      let heard = 0;
+      const stop = runtime.transcript.onEntry((e) => {
+        if (e.kind === 'console' && e.text.startsWith('bench-')) heard += 1;
+      });
+      try {
+        return await pagePosts(page, true, n, () =>
+          until(
+            () => heard >= n,
+            (check) => runtime.transcript.onEntry(check),
+          ),
+        );
+      } finally {
+        stop();
+      }
+    },
+    async shellToPage(n) {
+      await page.bringToFront();
+      await page.evaluate(resetPings);
+      const start = performance.now();
+      for (let i = 0; i < n; i += 1) {
+        shell.webAppComms.sendMessageToWebApp('PING_JS', { i }, shell.appRoot.webViewRef);
+      }
+      await pingsCounted(page, n);
+      return performance.now() - start;
+    },
+  };
+}
+
+/**
+ * The best bare loop on the same browser: the page calls a binding that sends no reply, and the
+ * scripts are sent all at once (in order, without waiting for each reply), then their replies and
+ * the page's count awaited.
+ */
+async function bareSide(
+  browser: BrowserSession,
+  url: string,
+): Promise<{ side: MessageSide; close(): Promise<void> }> {
+  const page = await browser.context.newPage();
+  const cdp: CDPSession = await browser.context.newCDPSession(page);
+  let heard = 0;
+  const listeners = new Set<() => void>();
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== '__benchPost') return;
+    heard += 1;
+    for (const listener of listeners) listener();
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchPost' });
+  await page.goto(url);
+  await page.evaluate(countPings);
+  const side: MessageSide = {
+    async pageToShell(n) {
+      await page.bringToFront();
+      const target = heard + n;
+      return pagePosts(page, false, n, () =>
+        until(
+          () => heard >= target,
+          (check) => {
+            listeners.add(check);
+            return () => listeners.delete(check);
+          },
+        ),
+      );
+    },
+    async shellToPage(n) {
+      await page.bringToFront();
+      await page.evaluate(resetPings);
+      const start = performance.now();
+      const sent: Promise<unknown>[] = [];
+      for (let i = 0; i < n; i += 1) {
+        const expression = `window.postMessage(${JSON.stringify({ eventName: 'PING_JS', dataObject: { i } })})`;
+        sent.push(cdp.send('Runtime.evaluate', { expression, awaitPromise: false }));
+      }
+      await Promise.all(sent);
+      await pingsCounted(page, n);
+      return performance.now() - start;
+    },
+  };
+  return { side, close: () => page.close() };
+}
+
+/** Heap in use after a full collection. */
+function heapAfterCollection(collect: () => void): number {
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
+}
+
+/** A full collection, reached through V8's flag (no `--expose-gc` needed on the command line). */
+function garbageCollector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
 async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory: string, plan: Plan) {
   const { runtime, shell } = await startRun(browser, demo, dataDirectory);
   const page = runtime.webView?.currentPage;
   if (!page) throw new Error('no page is shown');
-  const bare = await browser.context.newPage();
-  await bare.goto(demo.url);
-  let bareHeard = 0;
-  const bareListeners = new Set<() => void>();
-  await bare.exposeBinding('__benchPost', () => {
-    bareHeard += 1;
-    for (const listener of bareListeners) listener();
-  });
-  const bareCdp: CDPSession = await browser.context.newCDPSession(bare);
   await page.evaluate(countPings);
-  await bare.evaluate(countPings);
+  const bare = await bareSide(browser, demo.url);
+  const viaShell = shellSide(runtime, shell, page);
   const n = plan.messages;
 
   const inShell: number[] = [];
@@ -251,74 +381,27 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
   const outShell: number[] = [];
   const outBare: number[] = [];
   for (let sample = 0; sample <= plan.messageSamples; sample += 1) {
-    // Page to shell: the shell parses each message, serves "LOG_TO_CONSOLE", and the runtime records both.
-    // Chromium slows down pages in the background: each side is measured in the front.
-    await page.bringToFront();
-    let heard = 0;
-    const stop = runtime.transcript.onEntry((e) => {
-      if (e.kind === 'console' && e.text.startsWith('bench-')) heard += 1;
-    });
-    const shellIn = await pagePosts(page, true, n, () =>
-      until(
-        () => heard >= n,
-        (check) => runtime.transcript.onEntry(check),
-      ),
-    );
-    stop();
-    await bare.bringToFront();
-    const target = bareHeard + n;
-    const bareIn = await pagePosts(bare, false, n, () =>
-      until(
-        () => bareHeard >= target,
-        (check) => {
-          bareListeners.add(check);
-          return () => bareListeners.delete(check);
-        },
-      ),
-    );
-
-    // Shell to page: envelopes injected through the web view, counted by the page as they arrive.
-    await page.bringToFront();
-    const shellOutStart = performance.now();
-    await page.evaluate(resetPings);
-    for (let i = 0; i < n; i += 1) {
-      shell.webAppComms.sendMessageToWebApp('PING_JS', { i }, shell.appRoot.webViewRef);
-    }
-    await page.waitForFunction(
-      (count) => (window as unknown as { __benchPings: number }).__benchPings >= count,
-      n,
-      {
-        timeout: WAIT_LIMIT_MS,
-        polling: 'raf',
-      },
-    );
-    const shellOut = performance.now() - shellOutStart;
-
-    await bare.bringToFront();
-    const bareOutStart = performance.now();
-    await bare.evaluate(resetPings);
-    for (let i = 0; i < n; i += 1) {
-      await bareCdp.send('Runtime.evaluate', {
-        expression: `window.postMessage(${JSON.stringify({ eventName: 'PING_JS', dataObject: { i } })})`,
-        awaitPromise: false,
-      });
-    }
-    await bare.waitForFunction(
-      (count) => (window as unknown as { __benchPings: number }).__benchPings >= count,
-      n,
-      {
-        timeout: WAIT_LIMIT_MS,
-        polling: 'raf',
-      },
-    );
-    const bareOut = performance.now() - bareOutStart;
-
-    // The first round warms both sides up.
+    // The side that goes first alternates; the first round warms both up and is not counted.
+    const sides = sample % 2 === 0 ? [viaShell, bare.side] : [bare.side, viaShell];
+    const into = [await sides[0]!.pageToShell(n), await sides[1]!.pageToShell(n)];
+    const out = [await sides[0]!.shellToPage(n), await sides[1]!.shellToPage(n)];
     if (sample === 0) continue;
-    inShell.push(shellIn);
-    inBare.push(bareIn);
-    outShell.push(shellOut);
-    outBare.push(bareOut);
+    const shellFirst = sample % 2 === 0;
+    inShell.push(into[shellFirst ? 0 : 1]!);
+    inBare.push(into[shellFirst ? 1 : 0]!);
+    outShell.push(out[shellFirst ? 0 : 1]!);
+    outBare.push(out[shellFirst ? 1 : 0]!);
+  }
+
+  // Memory per event: the heap after a full collection, before and after more page messages.
+  const collect = garbageCollector();
+  const growth: number[] = [];
+  let before = heapAfterCollection(collect);
+  for (let round = 0; round < plan.memoryRounds; round += 1) {
+    await viaShell.pageToShell(plan.memoryEvents);
+    const after = heapAfterCollection(collect);
+    growth.push((after - before) / plan.memoryEvents);
+    before = after;
   }
   await bare.close();
   await runtime.stop();
@@ -329,11 +412,23 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
     name,
     size: null,
     ...pairedComparison(perMessage(shellMs), perMessage(bareMs)),
+    goal: 1 / TRANSPORT_SHARE,
     note: `${rate(shellMs)} vs ${rate(bareMs)} msg/s; floor: ${floor}`,
   });
+  const growthTiming = timingOf(growth);
   return [
-    figure('page → shell', inShell, inBare, 'a bare binding that counts'),
-    figure('shell → page', outShell, outBare, 'Runtime.evaluate of the same script'),
+    figure('page → shell', inShell, inBare, 'a bare binding that sends no reply'),
+    figure('shell → page', outShell, outBare, 'Runtime.evaluate of the same scripts, pipelined'),
+    {
+      name: 'heap growth per page message',
+      size: null,
+      unit: 'bytes',
+      shell: growthTiming,
+      floor: timingOf(growth.map(() => 0)),
+      ratio: Number.NaN,
+      spread: spreadOf(growth),
+      note: `${plan.memoryRounds} rounds of ${plan.memoryEvents} "LOG_TO_CONSOLE" messages, heap after a full collection; floor: none kept`,
+    } satisfies Figure,
   ];
 }
 
@@ -349,14 +444,28 @@ export async function desktopSections(quick: boolean): Promise<Section[]> {
     ];
   }
   const dataDirectory = await mkdtemp(join(tmpdir(), 'bench-desktop-'));
-  const browser = await openBrowser({
-    profileDirectory: storeDirectories(dataDirectory).browser,
-    headed: false,
-  });
+  const shellData = await mkdtemp(join(tmpdir(), 'bench-start-shell-'));
+  const bareProfile = await mkdtemp(join(tmpdir(), 'bench-start-bare-'));
   const demo = await startDemoServer();
   try {
-    const startFigures = await startUp(browser, demo, dataDirectory, plan);
-    const messageFigures = await messages(browser, demo, dataDirectory, plan);
+    const browser = await openBrowser({
+      profileDirectory: storeDirectories(dataDirectory).browser,
+      headed: false,
+    });
+    let startFigures: Figure[];
+    let messageFigures: Figure[];
+    try {
+      startFigures = await startUp(browser, demo, dataDirectory, plan);
+      messageFigures = await messages(browser, demo, dataDirectory, plan);
+    } finally {
+      await browser.close();
+    }
+    // Whole processes, with no other browser running beside them.
+    const processFigures = await processStart(
+      demo.url,
+      { shellData, bareProfile },
+      { pairs: plan.processStarts },
+    );
     return [
       {
         id: 'desktopMessages',
@@ -368,12 +477,13 @@ export async function desktopSections(quick: boolean): Promise<Section[]> {
         id: 'desktopStartUp',
         title: 'Desktop start-up on the demo server',
         floor: 'see each figure',
-        figures: startFigures,
+        figures: [...processFigures, ...startFigures],
       },
     ];
   } finally {
-    await browser.close();
     await demo.close();
-    await rm(dataDirectory, { recursive: true, force: true });
+    for (const directory of [dataDirectory, shellData, bareProfile]) {
+      await rm(directory, { recursive: true, force: true });
+    }
   }
 }

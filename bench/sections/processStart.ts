@@ -70,7 +70,7 @@ async function timedStart(args: string[], marker: string): Promise<StartSample> 
         () => reject(new Error(`${args.join(' ')}: not started after ${START_LIMIT_MS} ms`)),
         START_LIMIT_MS,
       );
-      const lines = createInterface({ input: child.stdout! });
+      const lines = createInterface({ input: child.stdout });
       lines.on('line', (line) => {
         if (!line.includes(marker)) return;
         clearTimeout(timer);
@@ -102,7 +102,7 @@ export async function processStart(
   plan: StartPlan,
 ): Promise<Figure[]> {
   const shellArgs = ['--import', 'tsx', SHELL_ENTRY, '--url', pageUrl, '--data-dir', directories.shellData];
-  const bareArgs = [BARE_SCRIPT, JSON.stringify(bareLaunchOptions()), directories.bareProfile, pageUrl];
+  const bareArgs = [BARE_SCRIPT, JSON.stringify(await bareLaunchOptions()), directories.bareProfile, pageUrl];
   const shell: StartSample[] = [];
   const bare: StartSample[] = [];
   for (let pair = 0; pair <= plan.pairs; pair += 1) {

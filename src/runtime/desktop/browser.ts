@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { promisify } from 'node:util';
+import type { BrowserContext } from 'playwright-core';
 import { PHONE } from './phone.ts';
 
 export const INSTALL_HINT =
@@ -44,17 +45,37 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error(INSTALL_HINT);
 }
 
-/** The major.minor.build.patch of the executable, for an honest user agent. */
-function chromiumVersion(executable: string): string {
+/**
+ * The major.minor.build.patch of the executable, for an honest user agent. Asked without blocking:
+ * the shell starts meanwhile.
+ */
+export async function chromiumVersion(executable: string): Promise<string> {
   try {
-    const output = execFileSync(executable, ['--version'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return /(\d+\.\d+\.\d+\.\d+)/.exec(output)?.[1] ?? '120.0.0.0';
+    const { stdout } = await promisify(execFile)(executable, ['--version'], { encoding: 'utf8' });
+    return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1] ?? '120.0.0.0';
   } catch {
     return '120.0.0.0';
   }
+}
+
+/** The options Chromium is launched with: a phone-sized mobile viewport with this user agent. */
+export function launchOptions(
+  executablePath: string,
+  headed: boolean,
+  userAgent: string,
+  extraArgs: readonly string[] = [],
+) {
+  return {
+    executablePath,
+    headless: !headed,
+    args: [...LAUNCH_FLAGS, ...extraArgs],
+    viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
+    screen: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+  };
 }
 
 /** The user agent of an Android system web view of this Chromium version. */
@@ -104,24 +125,22 @@ export function launchFailure(error: unknown, profileDirectory: string, dataDire
 
 /**
  * Starts the system's Chromium with a persistent profile and a phone-sized mobile viewport. A browser
- * that will not start throws an error whose message is one line (see `launchFailure`).
+ * that will not start throws an error whose message is one line (see `launchFailure`). The browser
+ * library is loaded here, when a browser is wanted, so that loading it does not delay the shell.
  */
 export async function openBrowser(options: BrowserOptions): Promise<BrowserSession> {
   const executablePath = options.executablePath ?? findChromium();
-  const userAgent = androidUserAgent(chromiumVersion(executablePath));
+  const [{ chromium }, version] = await Promise.all([
+    import('playwright-core'),
+    chromiumVersion(executablePath),
+  ]);
+  const userAgent = androidUserAgent(version);
   let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(options.profileDirectory, {
-      executablePath,
-      headless: !options.headed,
-      args: [...LAUNCH_FLAGS, ...(options.extraArgs ?? [])],
-      viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
-      screen: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent,
-    });
+    context = await chromium.launchPersistentContext(
+      options.profileDirectory,
+      launchOptions(executablePath, options.headed, userAgent, options.extraArgs),
+    );
   } catch (error) {
     const line = launchFailure(
       error,

@@ -102,7 +102,8 @@ async function watchPage(page: Page, report: (event: PageEvent) => void): Promis
 }
 
 /**
- * Reports every page the browser context opens from now on, until the returned function is called.
+ * Reports every page the browser context has open or opens from now on, until the returned function
+ * is called.
  * A report never throws into the browser library; a page closed while being watched is left alone.
  */
 export function watchPageEvents(context: BrowserContext, report: (event: PageEvent) => void): () => void {
@@ -116,6 +117,8 @@ export function watchPageEvents(context: BrowserContext, report: (event: PageEve
     }
   };
   const onPage = (page: Page) => void watchPage(page, guarded).catch(() => undefined);
+  // The page the browser opened with may become a web view's page too.
+  context.pages().forEach(onPage);
   context.on('page', onPage);
   return () => {
     watching = false;

@@ -2,7 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { formatWithOptions } from 'node:util';
 import type { NotificationResponse, RootComponent, WebViewProps } from '../../platform/index.ts';
-import { openBrowser, type BrowserSession } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { findChromium, openBrowser, type BrowserSession } from './browser.ts';
 import { DesktopClock } from './clock.ts';
 import type { ControlCommand } from './control.ts';
 import type { DemoServer } from './demo/server.ts';
@@ -77,10 +78,14 @@ export class DesktopRuntime {
   private restarting: Promise<void> = Promise.resolve();
   private readonly warn: (line: string) => void;
   private unwatchPages: () => void = () => undefined;
+  /** The browser, once it has started (the shell starts meanwhile). */
+  private browser: BrowserSession | undefined;
+  /** The page the browser opened with: the first web view takes it rather than leaving it open beside. */
+  private firstPage: Page | undefined;
 
   private constructor(
     private readonly options: RuntimeOptions,
-    private readonly browser: BrowserSession,
+    private readonly browserReady: Promise<BrowserSession>,
     private readonly ownsBrowser: boolean,
     private readonly claim: DataDirectoryClaim,
     clock: DesktopClock,
@@ -109,8 +114,23 @@ export class DesktopRuntime {
       },
     });
     const claim = await claimDataDirectory(options.dataDirectory);
-    let browser: BrowserSession | undefined;
+    const stores = storeDirectories(options.dataDirectory);
+    let browserReady: Promise<BrowserSession> | undefined;
     try {
+      // Chromium starts while the shell starts and its minimum delay runs: the page is only needed
+      // once the delay is over.
+      browserReady =
+        options.browser === undefined
+          ? openBrowser({
+              profileDirectory: stores.browser,
+              dataDirectory: options.dataDirectory,
+              headed: options.headed ?? false,
+              extraArgs: options.browserArgs ?? [],
+              executablePath: findChromium(),
+            })
+          : Promise.resolve(options.browser);
+      // Its failure is taken up below, once the shell has started.
+      browserReady.catch(() => undefined);
       if (options.record !== undefined) {
         try {
           await mkdir(dirname(options.record), { recursive: true });
@@ -122,21 +142,19 @@ export class DesktopRuntime {
           );
         }
       }
-      const stores = storeDirectories(options.dataDirectory);
       const leftovers = (
         await Promise.all(
           [stores.secure, stores.plain].map((directory) => removeInterruptedWrites(directory)),
         )
       ).flat();
-      browser =
-        options.browser ??
-        (await openBrowser({
-          profileDirectory: stores.browser,
-          dataDirectory: options.dataDirectory,
-          headed: options.headed ?? false,
-          extraArgs: options.browserArgs ?? [],
-        }));
-      runtime = new DesktopRuntime(options, browser, options.browser === undefined, claim, clock, transcript);
+      runtime = new DesktopRuntime(
+        options,
+        browserReady,
+        options.browser === undefined,
+        claim,
+        clock,
+        transcript,
+      );
       if (leftovers.length > 0) {
         runtime.fault(
           `Temporary files of unfinished store writes could not be removed (${describeFsError(leftovers[0])}); they are ignored`,
@@ -144,20 +162,31 @@ export class DesktopRuntime {
         );
       }
     } catch (error) {
+      if (options.browser === undefined) void browserReady?.then((browser) => browser.close());
       transcript.close();
       clock.dispose();
       await claim.release();
       throw error;
     }
     const started = runtime;
+    // Times count from the shell's start, not from the browser's.
+    startedAt = clock.now();
+    started.launch(null);
+    let browser: BrowserSession;
+    try {
+      browser = await browserReady;
+    } catch (error) {
+      // No browser: the run that began is taken down again, and nothing is left running.
+      await started.stop();
+      throw error;
+    }
+    started.browser = browser;
+    if (started.ownsBrowser) started.firstPage = browser.context.pages()[0];
     started.unwatchPages = watchPageEvents(browser.context, (event) =>
       transcript.add({ kind: 'page', ...event }),
     );
     browser.onLost(() => started.loseBrowser());
     if (browser.isClosed) started.loseBrowser();
-    // Times count from the shell's start, not from the browser's.
-    startedAt = clock.now();
-    started.launch(null);
     return started;
   }
 
@@ -263,7 +292,7 @@ export class DesktopRuntime {
     await within(STOP_STEP_MS, this.restarting);
     await this.endRun();
     this.clock.dispose();
-    if (this.ownsBrowser && !(await within(STOP_STEP_MS, this.browser.close())))
+    if (this.ownsBrowser && this.browser && !(await within(STOP_STEP_MS, this.browser.close())))
       this.warn(`The browser did not close within ${STOP_STEP_MS} ms; it is left to end with this process.`);
     this.transcript.close();
     await this.claim.release();
@@ -356,7 +385,7 @@ export class DesktopRuntime {
   }
 
   private openWebView(props: WebViewProps, onCrash: () => void, isLive: () => boolean): ChromiumWebView {
-    return new ChromiumWebView(this.browser.context, props, {
+    return new ChromiumWebView(() => this.pageForWebView(), props, {
       record: (service, call, args) => {
         if (isLive()) this.transcript.add({ kind: 'platform', service, call, args });
       },
@@ -376,6 +405,14 @@ export class DesktopRuntime {
         if (isLive()) onCrash();
       },
     });
+  }
+
+  /** A page for a web view: the one the browser opened with for the first, a new one for any other. */
+  private async pageForWebView(): Promise<Page> {
+    const { context } = await this.browserReady;
+    const first = this.firstPage;
+    this.firstPage = undefined;
+    return first && !first.isClosed() ? first : context.newPage();
   }
 
   private notificationResponse(

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNSEALED_MESSAGE_WARNING } from '../../../src/bridge/messageSeal.ts';
@@ -215,5 +216,20 @@ describe('the shell on the demo web app', () => {
           e.args[0] === 'secure_deviceid',
       ),
     ).toBe(false);
+  });
+});
+
+describe('a runtime that starts its own browser', () => {
+  it('shows the web view in the page the browser opened with, and no other page', async () => {
+    const dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-own-browser-'));
+    const runtime = await startShownOnDemo(session, { browser: undefined, dataDirectory });
+    try {
+      await runtime.transcript.waitFor(isPlatform('splashScreen', 'hideAsync'));
+      const page = runtime.webView!.currentPage!;
+      expect(page.context().pages()).toEqual([page]);
+      expect(page.url()).toBe(session.demo.url);
+    } finally {
+      await runtime.stop();
+    }
   });
 });

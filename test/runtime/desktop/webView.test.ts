@@ -39,7 +39,7 @@ function open(uri: string, refuse: (request: ShouldStartLoadRequest) => boolean 
     },
     onMessage: () => undefined,
   };
-  const view = new ChromiumWebView(session.browser.context, props, {
+  const view = new ChromiumWebView(() => session.browser.context.newPage(), props, {
     record: (service, call, args) => transcript.add({ kind: 'platform', service, call, args }),
     toPage: (script) => transcript.add({ kind: 'to-page', script }),
     fromPage: (data, url) => transcript.add({ kind: 'from-page', data, url }),

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { pageTextOf } from '../../../bridge/messageSeal.ts';
 import type { WebViewHandle, WebViewProps } from '../../../platform/index.ts';
 import type { PlatformRecorder } from '../services.ts';
@@ -80,8 +80,9 @@ export class ChromiumWebView implements WebViewHandle {
   private queue: Promise<void>;
   private navigationReports: Promise<void> = Promise.resolve();
 
+  /** `openPage` gives the page to show, once the browser has one. */
   constructor(
-    private readonly context: BrowserContext,
+    private readonly openPage: () => Promise<Page>,
     props: WebViewProps,
     private readonly hooks: WebViewHooks,
   ) {
@@ -222,14 +223,14 @@ export class ChromiumWebView implements WebViewHandle {
 
   private async setUp(): Promise<void> {
     try {
-      const page = await this.context.newPage();
+      const page = await this.openPage();
       this.page = page;
       if (this.closed) {
         await page.close();
         return;
       }
       page.on('crash', () => this.onPageCrash(page));
-      const cdp = await this.context.newCDPSession(page);
+      const cdp = await page.context().newCDPSession(page);
       this.cdp = cdp;
       const { frameTree } = await cdp.send('Page.getFrameTree');
       this.mainFrameId = frameTree.frame.id;
