@@ -220,7 +220,7 @@ describe('the shell on the demo web app', () => {
 });
 
 describe('a runtime that starts its own browser', () => {
-  it('shows the web view in the page the browser opened with, and no other page', async () => {
+  it('shows the web view in the page the browser opened with, and no other page, whose console it hears', async () => {
     const dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-own-browser-'));
     const runtime = await startShownOnDemo(session, { browser: undefined, dataDirectory });
     try {
@@ -228,6 +228,8 @@ describe('a runtime that starts its own browser', () => {
       const page = runtime.webView!.currentPage!;
       expect(page.context().pages()).toEqual([page]);
       expect(page.url()).toBe(session.demo.url);
+      await page.evaluate(() => console.info('said in the first page'));
+      await runtime.transcript.waitFor((e) => e.kind === 'page' && e.text === 'said in the first page');
     } finally {
       await runtime.stop();
     }
