@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ControlInput } from '../../../src/runtime/desktop/commandInput.ts';
+import { terminalInputs, type ControlInput } from '../../../src/runtime/desktop/commandInput.ts';
 import type { ControlCommand } from '../../../src/runtime/desktop/control.ts';
 import { ControlRun, nextScreenshotPath } from '../../../src/runtime/desktop/controlRun.ts';
 
@@ -85,5 +86,31 @@ describe('a control run', () => {
       { do: 'screenshot', path: join(directory, 'shots/a.png') },
     ]);
     expect(nextScreenshotPath(join(directory, 'none'))).toBe(join(directory, 'none', 'screenshot-1.png'));
+  });
+});
+
+describe('keys on a terminal', () => {
+  it('acts on a key at once, types anything else into a line that Enter hands over, and ends on Ctrl-D', async () => {
+    const terminal = new PassThrough() as unknown as NodeJS.ReadStream;
+    const echoed: string[] = [];
+    const { inputs } = terminalInputs(terminal, new Set(['r', 'q', '?']), (text) => echoed.push(text));
+    const received: ControlInput[] = [];
+    const reading = (async () => {
+      for await (const input of inputs) received.push(input);
+    })();
+    // "r" alone; a line with "q" and "r" in it, a typo undone; then the end of input.
+    terminal.write('r');
+    terminal.write('{"do":"quit"x');
+    terminal.write('\x7f');
+    terminal.write('}\r');
+    terminal.write('?');
+    terminal.write('\x04');
+    await reading;
+    expect(received).toEqual([
+      { kind: 'key', key: 'r' },
+      { kind: 'line', source: 'terminal', line: 1, text: '{"do":"quit"}' },
+      { kind: 'key', key: '?' },
+    ]);
+    expect(echoed.join('')).toBe('{"do":"quit"x\b \b}\n');
   });
 });
