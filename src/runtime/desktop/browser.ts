@@ -11,6 +11,8 @@ export const INSTALL_HINT =
 
 /** Flags that keep a headless Chromium quiet and working on servers and CI machines. */
 const LAUNCH_FLAGS = [
+  // All frames of a page in one renderer, as in the phone's web view: the bridge reaches every frame.
+  '--disable-site-isolation-trials',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -401,6 +401,10 @@ export class DesktopRuntime {
           .catch((error: unknown) => this.fault('Opening outside failed', error));
       },
       onError: (error) => this.fault('The web view failed', error),
+      warn: (line) => {
+        this.fault(line, null);
+        this.warn(line);
+      },
       onCrash: () => {
         if (isLive()) onCrash();
       },

@@ -1,9 +1,18 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { pageTextOf } from '../../../bridge/messageSeal.ts';
+import { isWebAddress } from '../../../common/webAddress.ts';
 import type { WebViewHandle, WebViewProps } from '../../../platform/index.ts';
 import type { PlatformRecorder } from '../services.ts';
+import { FrameRegistry } from './frames.ts';
 import { passesOriginWhitelist } from './originWhitelist.ts';
-import { BRIDGE_SCRIPT, mainFrameOnly, NAVIGATE_BINDING, POST_BINDING } from './pageScripts.ts';
+import {
+  BRIDGE_SCRIPT,
+  GRANT_BATCH,
+  GRANT_FUNCTION,
+  mainFrameOnly,
+  NAVIGATE_BINDING,
+  POST_BINDING,
+} from './pageScripts.ts';
 
 /** What a web view reports to the runtime beside calling its props. */
 export interface WebViewHooks {
@@ -19,9 +28,24 @@ export interface WebViewHooks {
   onError(error: unknown): void;
   /** The page's renderer died. The handle is inert from then on; a new web view takes its place. */
   onCrash?(): void;
+  /** Something of the page the runtime had to give up on (messages it could not keep up with). */
+  warn?(line: string): void;
 }
 
-const WEB_SCHEME = /^(https?|about|blob|data|file):/i;
+/** Schemes whose top-level loads Chromium starts by itself and that are never asked about as requests. */
+const LOADS_WITHOUT_REQUEST = /^(about|blob|data|file|filesystem):/i;
+
+/** A load that leaves the page where it is: no error page, nothing in the history. */
+const REFUSED = 'Aborted';
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
 
 /**
  * How long closing waits for the operations already queued, and then for the page to close. Chromium
@@ -78,7 +102,13 @@ export class ChromiumWebView implements WebViewHandle {
   private readonly crash: Promise<void>;
   private signalCrash: () => void = () => undefined;
   private queue: Promise<void>;
+  /** The last script sent to the page; scripts are sent one after the other without waiting. */
+  private lastInjection: Promise<void> = Promise.resolve();
   private navigationReports: Promise<void> = Promise.resolve();
+  private readonly frames = new FrameRegistry();
+  /** Messages taken per execution context since its last grant of credit. */
+  private readonly taken = new Map<number, number>();
+  private droppedMessages = 0;
 
   /** `openPage` gives the page to show, once the browser has one. */
   constructor(
@@ -103,8 +133,9 @@ export class ChromiumWebView implements WebViewHandle {
   }
 
   /** Resolves once every operation asked for so far has run. */
-  settled(): Promise<void> {
-    return this.queue;
+  async settled(): Promise<void> {
+    await this.queue;
+    await this.lastInjection;
   }
 
   /** New props from a rendering: a changed address loads, a changed early script applies from the next load. */
@@ -113,11 +144,21 @@ export class ChromiumWebView implements WebViewHandle {
     this.sync();
   }
 
+  /**
+   * Scripts go out in order, each as soon as the operations before it have gone out, without waiting
+   * for the page to answer the one before: the browser runs them in the order it received them. A
+   * script's own failure stays in the page, as on the phone; a failure to send it is reported.
+   */
   injectJavaScript(script: string): void {
     this.hooks.toPage(script);
-    this.enqueue(async (cdp) => {
-      // Fire and forget, as on the phone: the script's own failure stays in the page.
-      await cdp.send('Runtime.evaluate', { expression: String(script), awaitPromise: false });
+    this.enqueue((cdp) => {
+      const sent = cdp
+        .send('Runtime.evaluate', { expression: String(script), awaitPromise: false })
+        .then(() => undefined);
+      this.lastInjection = this.untilCrash(sent).catch((error: unknown) => {
+        if (this.isUsable()) this.hooks.onError(error);
+      });
+      return Promise.resolve();
     });
   }
 
@@ -182,7 +223,12 @@ export class ChromiumWebView implements WebViewHandle {
     }
   }
 
+  /** Only web pages are navigated to; any other address is put to the load rule and never loaded. */
   private load(uri: string): void {
+    if (!isWebAddress(uri)) {
+      this.askBeforeLoad(uri, 'other');
+      return;
+    }
     this.hooks.record('webView', 'load', [uri]);
     this.enqueue(async (cdp) => {
       await cdp.send('Page.navigate', { url: uri });
@@ -235,12 +281,8 @@ export class ChromiumWebView implements WebViewHandle {
       const { frameTree } = await cdp.send('Page.getFrameTree');
       this.mainFrameId = frameTree.frame.id;
 
-      await page.exposeBinding(POST_BINDING, ({ frame }: { frame: Frame }, data: unknown) => {
-        if (frame === page.mainFrame()) this.deliver(String(data), frame.url());
-      });
-      await page.exposeBinding(NAVIGATE_BINDING, ({ frame }: { frame: Frame }, url: unknown) => {
-        if (frame === page.mainFrame()) this.askBeforeLoad(String(url), 'click');
-      });
+      this.frames.listen(cdp);
+      cdp.on('Runtime.bindingCalled', (event) => this.onBindingCalled(cdp, event));
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame()) this.reportNavigation(true);
       });
@@ -250,12 +292,16 @@ export class ChromiumWebView implements WebViewHandle {
         void dialog.accept().catch(() => undefined);
       });
       page.on('popup', (popup) => {
-        // A new window is not a web view of its own: its address goes to the system, as on the phone.
-        this.hooks.record('webView', 'openWindow', [popup.url()]);
-        this.hooks.openOutside(popup.url());
+        // Whatever still opens a window (a form aimed at a new one): the window is closed, and its
+        // address goes to the load rule like any new window's.
+        const url = popup.url();
         void popup.close().catch(() => undefined);
+        this.openWindow(url);
       });
 
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: POST_BINDING });
+      await cdp.send('Runtime.addBinding', { name: NAVIGATE_BINDING });
       await cdp.send('Page.enable');
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: BRIDGE_SCRIPT });
       const applied = {
@@ -267,17 +313,34 @@ export class ChromiumWebView implements WebViewHandle {
       await this.applyJavaScriptEnabled();
       cdp.on('Page.frameRequestedNavigation', (event) => {
         // Web addresses are asked about when their request starts (below); others never make one.
-        if (event.frameId === this.mainFrameId && !WEB_SCHEME.test(event.url)) {
-          this.askBeforeLoad(event.url, event.reason);
+        // A page's own `javascript:` address is its own script, not a load.
+        if (
+          event.frameId !== this.mainFrameId ||
+          isWebAddress(event.url) ||
+          /^javascript:/i.test(event.url)
+        ) {
+          return;
+        }
+        if (!this.askBeforeLoad(event.url, event.reason) && LOADS_WITHOUT_REQUEST.test(event.url)) {
+          // Chromium loads these by itself: stop it there.
+          this.enqueue((session) => session.send('Page.stopLoading'));
         }
       });
       cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(cdp, event));
       await cdp.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          // A redirect is seen at its response: one to tel:, mailto: or sms: makes no request.
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
       });
-      this.hooks.record('webView', 'load', [applied.uri]);
-      await cdp.send('Page.navigate', { url: applied.uri });
       this.applied = applied;
+      if (isWebAddress(applied.uri)) {
+        this.hooks.record('webView', 'load', [applied.uri]);
+        await cdp.send('Page.navigate', { url: applied.uri });
+      } else {
+        this.askBeforeLoad(applied.uri, 'other');
+      }
       // Props that changed while the page was being opened.
       this.sync();
     } catch (error) {
@@ -285,31 +348,113 @@ export class ChromiumWebView implements WebViewHandle {
     }
   }
 
-  private async onRequestPaused(
-    cdp: CDPSession,
-    event: { requestId: string; request: { url: string }; frameId: string; redirectedRequestId?: string },
-  ): Promise<void> {
+  private async onRequestPaused(cdp: CDPSession, event: PausedRequest): Promise<void> {
     try {
       const topLevel = event.frameId === this.mainFrameId;
-      const allowed = !topLevel || this.askBeforeLoad(event.request.url, 'other');
+      const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+      let allowed = true;
+      if (topLevel && !atResponse) {
+        allowed = this.askBeforeLoad(event.request.url, 'other');
+      } else if (topLevel) {
+        const redirect = redirectTarget(event);
+        // A redirect to another web page is asked about when its own request starts.
+        if (redirect !== undefined && !isWebAddress(redirect)) {
+          this.askBeforeLoad(redirect, 'other');
+          allowed = false;
+        }
+      }
       const answer = allowed
         ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-        : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+        : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: REFUSED });
       await this.untilCrash(answer);
     } catch (error) {
       if (this.isUsable()) this.hooks.onError(error);
     }
   }
 
+  /** A call of one of the bindings, from any frame; only the page's own scripts (main worlds) count. */
+  private onBindingCalled(
+    cdp: CDPSession,
+    event: { name: string; payload: string; executionContextId: number },
+  ): void {
+    const context = this.frames.context(event.executionContextId);
+    if (!context || this.closed || this.crashed) return;
+    if (event.name === POST_BINDING) {
+      this.deliver(event.payload, this.frames.senderAddress(context));
+      const taken = (this.taken.get(event.executionContextId) ?? 0) + 1;
+      if (taken < GRANT_BATCH) {
+        this.taken.set(event.executionContextId, taken);
+      } else {
+        this.taken.set(event.executionContextId, 0);
+        this.grant(cdp, event.executionContextId);
+      }
+    } else if (event.name === NAVIGATE_BINDING) {
+      this.onPageNavigation(event.payload, context.frameId === this.mainFrameId);
+    }
+  }
+
+  /** The frame may send another batch; it answers with the messages it had to drop meanwhile. */
+  private grant(cdp: CDPSession, contextId: number): void {
+    cdp
+      .send('Runtime.evaluate', {
+        expression: `window.${GRANT_FUNCTION}(${GRANT_BATCH})`,
+        contextId,
+        returnByValue: true,
+      })
+      .then(({ result }) => {
+        const dropped: unknown = result.value;
+        if (typeof dropped === 'number' && dropped > 0) this.reportDropped(dropped);
+      })
+      // The frame has gone away meanwhile: nothing is owed to it.
+      .catch(() => undefined);
+  }
+
+  private reportDropped(count: number): void {
+    const first = this.droppedMessages === 0;
+    this.droppedMessages += count;
+    if (!first) return;
+    this.hooks.warn?.(
+      `The page posts messages faster than the shell can take them: ${count} were dropped in the page ` +
+        'so that its memory stays bounded; the shell goes on with the rest',
+    );
+  }
+
+  /** A link to a scheme the browser cannot load, or a new window, caught in a frame. */
+  private onPageNavigation(payload: string, fromMainFrame: boolean): void {
+    let kind: unknown;
+    let url: unknown;
+    try {
+      [kind, url] = JSON.parse(payload) as unknown[];
+    } catch {
+      return;
+    }
+    if (typeof url !== 'string') return;
+    if (kind === 'open') this.openWindow(url);
+    else if (kind === 'link') this.askBeforeLoad(url, 'click', fromMainFrame);
+  }
+
+  /**
+   * A new window is no web view of its own: its address goes through the load rule, and an allowed
+   * web page opens in this web view (its request is asked about again, as every load is).
+   */
+  private openWindow(url: string): void {
+    this.hooks.record('webView', 'openWindow', [url]);
+    if (!isWebAddress(url)) {
+      this.askBeforeLoad(url, 'click');
+      return;
+    }
+    this.enqueue((cdp) => cdp.send('Page.navigate', { url }));
+  }
+
   /** The web view's load decision: the origin allow-list first, then the shell's own test. */
-  private askBeforeLoad(url: string, navigationType: string): boolean {
+  private askBeforeLoad(url: string, navigationType: string, isTopFrame = true): boolean {
     let allowed: boolean;
     if (!passesOriginWhitelist(url, this.props.originWhitelist)) {
       this.hooks.openOutside(url);
       allowed = false;
     } else {
       try {
-        allowed = Boolean(this.props.onShouldStartLoadWithRequest({ url, isTopFrame: true, navigationType }));
+        allowed = Boolean(this.props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType }));
       } catch (error) {
         // A test that fails decides nothing: the load does not happen.
         this.hooks.onError(error);
@@ -377,5 +522,18 @@ export class ChromiumWebView implements WebViewHandle {
     await this.cdp?.send('Emulation.setScriptExecutionDisabled', {
       value: this.props.javaScriptEnabled === false,
     });
+  }
+}
+
+/** Where a redirect response sends the load, resolved against the request's address. */
+function redirectTarget(event: PausedRequest): string | undefined {
+  const status = event.responseStatusCode ?? 0;
+  if (status < 300 || status > 399) return undefined;
+  const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+  if (location === undefined) return undefined;
+  try {
+    return new URL(location, event.request.url).href;
+  } catch {
+    return location;
   }
 }

@@ -1,28 +1,97 @@
-/** Names under which the runtime's functions reach the page (bound by the browser, main frame only). */
+/**
+ * Names under which the runtime's functions reach the page. Both bindings are the browser's own
+ * one-way bindings: a call hands its text to the runtime and returns at once, with no answer that
+ * the browser would hold the message for. They exist in every frame; the bridge script takes them
+ * off the window before the page's scripts run, so the page reaches them only through the bridge.
+ */
 export const POST_BINDING = '__desktopShellPostMessage';
 export const NAVIGATE_BINDING = '__desktopShellNavigate';
+/** The page-side function through which the runtime hands a frame new credit (see below). */
+export const GRANT_FUNCTION = '__desktopShellGrant';
 
 /**
- * Runs before the page's own scripts at every load. In the main frame it offers
+ * Flow control of page messages. A frame may have this many messages on their way to the runtime;
+ * past that, its messages wait in the frame, in order, until the runtime has taken some. The runtime
+ * gives credit back in batches, so a page that posts in bursts never waits for a round trip.
+ */
+export const CREDIT_WINDOW = 4096;
+export const GRANT_BATCH = 512;
+/** What may wait in one frame, in characters; beyond it messages are dropped and counted. */
+export const MAX_WAITING_CHARACTERS = 32 * 1024 * 1024;
+
+/**
+ * Runs before the page's own scripts in every frame at every load. It offers
  * `window.ReactNativeWebView.postMessage(text)`, the function web apps built for React Native web
- * views call, and catches links to schemes a browser cannot load (tel:, mailto:, sms: ...) before
- * Chromium hands them to the desktop, so the shell is asked about them like about any other load.
+ * views call, in every frame as the phone's web view does; each message reaches the runtime with the
+ * frame it came from. It catches links to schemes a browser cannot load (tel:, mailto:, sms: ...)
+ * before Chromium hands them to the desktop, and new windows (`window.open`, `target="_blank"`), so
+ * the shell is asked about them like about any other load and no second window ever opens.
  */
 export const BRIDGE_SCRIPT = `(() => {
-  if (window.top !== window) return;
-  const call = (name, value) => {
-    const bound = window[name];
-    if (typeof bound === 'function') bound(String(value));
+  const post = window[${JSON.stringify(POST_BINDING)}];
+  const navigate = window[${JSON.stringify(NAVIGATE_BINDING)}];
+  try {
+    delete window[${JSON.stringify(POST_BINDING)}];
+    delete window[${JSON.stringify(NAVIGATE_BINDING)}];
+  } catch (error) {}
+  if (typeof post !== 'function' || typeof navigate !== 'function') return;
+
+  let credit = ${CREDIT_WINDOW};
+  let waiting = [];
+  let head = 0;
+  let waitingCharacters = 0;
+  let dropped = 0;
+  const send = (text) => {
+    if (credit > 0 && head === waiting.length) {
+      credit -= 1;
+      post(text);
+    } else if (waitingCharacters + text.length > ${MAX_WAITING_CHARACTERS}) {
+      dropped += 1;
+    } else {
+      waiting.push(text);
+      waitingCharacters += text.length;
+    }
   };
-  window.ReactNativeWebView = { postMessage: (data) => call(${JSON.stringify(POST_BINDING)}, data) };
-  const webSchemes = /^(https?|about|blob|data|javascript|file|ws|wss):/i;
+  Object.defineProperty(window, ${JSON.stringify(GRANT_FUNCTION)}, {
+    value: (count) => {
+      credit += count;
+      while (credit > 0 && head < waiting.length) {
+        const text = waiting[head];
+        waiting[head] = undefined;
+        head += 1;
+        waitingCharacters -= text.length;
+        credit -= 1;
+        post(text);
+      }
+      if (head === waiting.length) {
+        waiting = [];
+        head = 0;
+      }
+      const lost = dropped;
+      dropped = 0;
+      return lost;
+    },
+  });
+  window.ReactNativeWebView = { postMessage: (data) => send(String(data)) };
+
+  const ask = (kind, url) => navigate(JSON.stringify([kind, String(url)]));
+  const webPage = /^https?:/i;
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || !(event.target instanceof Element)) return;
     const anchor = event.target.closest('a[href]');
-    if (!anchor || webSchemes.test(anchor.href)) return;
+    if (!anchor || /^javascript:/i.test(anchor.href)) return;
+    const target = (anchor.getAttribute('target') || '').toLowerCase();
+    const newWindow = target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+    if (!newWindow && webPage.test(anchor.href)) return;
     event.preventDefault();
-    call(${JSON.stringify(NAVIGATE_BINDING)}, anchor.href);
+    ask(newWindow ? 'open' : 'link', anchor.href);
   });
+  window.open = function (url) {
+    // As a popup blocker would: only in answer to the user.
+    if (navigator.userActivation && !navigator.userActivation.isActive) return null;
+    ask('open', new URL(url === undefined || url === '' ? 'about:blank' : String(url), document.baseURI).href);
+    return null;
+  };
 })();`;
 
 /**
