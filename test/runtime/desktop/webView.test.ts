@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShouldStartLoadRequest, WebViewProps } from '../../../src/platform/index.ts';
 import { Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 import { ChromiumWebView } from '../../../src/runtime/desktop/webView/ChromiumWebView.ts';
+import { CREDIT_WINDOW } from '../../../src/runtime/desktop/webView/pageScripts.ts';
 import { useDemoSession } from './support.ts';
 
 // One Chromium for the whole file; each test opens its own web view page on the demo server.
@@ -22,7 +23,11 @@ interface Opened {
   loaded(url: string): Promise<TranscriptEntry>;
 }
 
-function open(uri: string, refuse: (request: ShouldStartLoadRequest) => boolean = () => false): Opened {
+function open(
+  uri: string,
+  refuse: (request: ShouldStartLoadRequest) => boolean = () => false,
+  warn?: (line: string) => void,
+): Opened {
   const transcript = new Transcript(() => 0);
   const asked: string[] = [];
   const props: WebViewProps = {
@@ -46,6 +51,7 @@ function open(uri: string, refuse: (request: ShouldStartLoadRequest) => boolean 
     openOutside: (url) => transcript.add({ kind: 'platform', service: 'test', call: 'outside', args: [url] }),
     onError: (error) =>
       transcript.add({ kind: 'platform', service: 'test', call: 'error', args: [String(error)] }),
+    warn,
   });
   views.push(view);
   let from = 0;
@@ -100,37 +106,113 @@ describe('ChromiumWebView', () => {
     expect(await page.locator('#notices li').allTextContents()).toEqual(['MOBILE_PUSH_DENIED null']);
   });
 
-  it('offers the bridge to the main frame only, and drops posts from frames', async () => {
+  it('offers the bridge in every frame; each message carries the address of the frame that posted it', async () => {
     const o = open(session.demo.url);
     await o.loaded(session.demo.url);
     const page = o.view.currentPage!;
     await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const frame = document.createElement('iframe');
-          frame.srcdoc = '<p>frame</p>';
-          frame.onload = () => resolve();
-          document.body.appendChild(frame);
-        }),
+      (foreign) =>
+        Promise.all(
+          [foreign, null].map(
+            (src) =>
+              new Promise<void>((resolve) => {
+                const frame = document.createElement('iframe');
+                if (src === null) frame.srcdoc = '<p>frame</p>';
+                else frame.src = src;
+                frame.onload = () => resolve();
+                document.body.appendChild(frame);
+              }),
+          ),
+        ),
+      session.demo.foreignUrl,
     );
-    const frame = page.frames().find((f) => f !== page.mainFrame())!;
-    expect(
-      await frame.evaluate(() => typeof (window as { ReactNativeWebView?: unknown }).ReactNativeWebView),
-    ).toBe('undefined');
-    await frame.evaluate(() =>
-      (window as unknown as Record<string, (t: string) => void>).__desktopShellPostMessage!(
-        '{"event":"APP_RELOAD"}',
-      ),
+    const post = (text: string) =>
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }
+      ).ReactNativeWebView.postMessage(text);
+    const foreign = page.frames().find((f) => f.url() === session.demo.foreignUrl)!;
+    const srcdoc = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    await foreign.evaluate(post, 'from the foreign frame');
+    await srcdoc.evaluate(post, 'from the srcdoc frame');
+    await page.evaluate(post, 'from the main frame');
+    await o.next((e) => e.kind === 'from-page' && e.data === 'from the main frame');
+    const senders = Object.fromEntries(
+      o.transcript.entries.flatMap((e) => (e.kind === 'from-page' ? [[e.data, e.url]] : [])),
     );
-    await page.evaluate(() => {
+    expect(senders).toMatchObject({
+      'from the foreign frame': session.demo.foreignUrl,
+      // A srcdoc frame has its parent's origin, and no address of its own.
+      'from the srcdoc frame': session.demo.url.replace(/\/$/, ''),
+      'from the main frame': session.demo.url,
+    });
+    // The raw bindings are the bridge's own: no frame's scripts can reach them.
+    for (const frame of [page, foreign]) {
+      expect(
+        await frame.evaluate(() => Object.keys(window).filter((name) => name.startsWith('__desktopShell'))),
+      ).toEqual([]);
+    }
+  });
+
+  it('takes a flood of page messages in order, none lost, and injects notices in order without waiting for each', async () => {
+    const o = open(session.demo.url);
+    await o.loaded(session.demo.url);
+    const page = o.view.currentPage!;
+    const count = 20_000;
+    // Counted as they come: the transcript holds only a window of its entries.
+    const received: number[] = [];
+    const stop = o.transcript.onEntry((e) => {
+      if (e.kind === 'from-page' && /^\d+$/.test(e.data)) received.push(Number(e.data));
+    });
+    await page.evaluate((n) => {
       const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
         .ReactNativeWebView;
-      bridge.postMessage('{"event":"LOG_TO_CONSOLE","data":"main"}');
+      for (let i = 0; i < n; i += 1) bridge.postMessage(String(i));
+    }, count);
+    await o.next((e) => e.kind === 'from-page' && e.data === String(count - 1));
+    stop();
+    expect(received).toEqual(Array.from({ length: count }, (_, i) => i));
+
+    await page.evaluate(() => {
+      const w = window as unknown as { got: number[] };
+      w.got = [];
+      window.addEventListener('message', (event) => {
+        const data = event.data as { eventName?: string; dataObject?: number };
+        if (data.eventName === 'PING_JS') w.got.push(data.dataObject!);
+      });
     });
-    const delivered = await o.next((e) => e.kind === 'from-page' && e.data.includes('LOG_TO_CONSOLE'));
-    expect(delivered).toMatchObject({ url: session.demo.url });
-    expect(o.transcript.entries.some((e) => e.kind === 'from-page' && e.data.includes('APP_RELOAD'))).toBe(
-      false,
+    for (let i = 0; i < 500; i += 1) {
+      o.view.injectJavaScript(`window.postMessage({"eventName":"PING_JS","dataObject":${i}})`);
+    }
+    o.view.injectJavaScript('throw new Error("a script that fails stays in the page")');
+    await o.view.settled();
+    await page.waitForFunction(() => (window as unknown as { got: number[] }).got.length >= 500);
+    expect(await page.evaluate(() => (window as unknown as { got: number[] }).got)).toEqual(
+      Array.from({ length: 500 }, (_, i) => i),
+    );
+    expect(o.transcript.entries.filter((e) => e.kind === 'platform' && e.call === 'error')).toEqual([]);
+  });
+
+  it('drops what a page cannot keep waiting, says so once, and goes on', async () => {
+    const warnings: string[] = [];
+    const o = open(session.demo.url, undefined, (line) => warnings.push(line));
+    await o.loaded(session.demo.url);
+    const page = o.view.currentPage!;
+    // A window of small messages in flight, then more large ones than a frame may keep waiting.
+    await page.evaluate(
+      ([small, large]) => {
+        const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
+          .ReactNativeWebView;
+        for (let i = 0; i < small; i += 1) bridge.postMessage('small');
+        const text = 'x'.repeat(1 << 20);
+        for (let i = 0; i < large; i += 1) bridge.postMessage(`${i}:${text}`);
+        bridge.postMessage('last');
+      },
+      [CREDIT_WINDOW, 40] as const,
+    );
+    await o.next((e) => e.kind === 'from-page' && e.data === 'last');
+    await expect.poll(() => warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(
+      /^The page posts messages faster than the shell can take them: \d+ were dropped/,
     );
   });
 

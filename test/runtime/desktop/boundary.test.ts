@@ -1,0 +1,196 @@
+/**
+ * The edge of the web view in a real Chromium: what the shell loads, which documents get the device
+ * identifier and the answers, and what frames and new windows can do. One shell on the demo for the
+ * whole file.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createShell, type Shell } from '../../../src/app/shell.ts';
+import { UNSEALED_MESSAGE_WARNING } from '../../../src/bridge/messageSeal.ts';
+import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import { isPlatform, startShownOnDemo, useDemoSession } from './support.ts';
+
+const session = useDemoSession('desktop-boundary-');
+
+describe('the web view boundary', () => {
+  let runtime: DesktopRuntime;
+  let shell: Shell;
+  let redirects: Server;
+  let redirectBase = '';
+  const mark = () => runtime.transcript.count;
+  const waitFor = (test: (e: TranscriptEntry) => boolean, from = 0) => runtime.transcript.waitFor(test, from);
+  const page = (): Page => runtime.webView!.currentPage!;
+  const since = (from: number) => runtime.transcript.since(from);
+  const isLoaded = (url: string) => (e: TranscriptEntry) =>
+    isPlatform('webView', 'loaded')(e) && e.kind === 'platform' && e.args[0] === url;
+  const opened = (from: number) =>
+    since(from).flatMap((e) =>
+      isPlatform('linking', 'openURL')(e) && e.kind === 'platform' ? [e.args[0]] : [],
+    );
+  const consoleLine = (text: string) => (e: TranscriptEntry) => e.kind === 'console' && e.text.includes(text);
+
+  /** Back on the web app's start page, loaded. */
+  async function home(): Promise<void> {
+    if (page().url() === session.demo.url) return;
+    const from = mark();
+    shell.controller.setUri(session.demo.url);
+    await page()
+      .goto(session.demo.url)
+      .catch(() => undefined);
+    await waitFor(isLoaded(session.demo.url), from);
+  }
+
+  beforeAll(async () => {
+    redirects = createServer((request, response) => {
+      const target = decodeURIComponent((request.url ?? '/').slice(1));
+      response.writeHead(302, { location: target, 'cache-control': 'no-store' });
+      response.end();
+    });
+    await new Promise<void>((resolve) => redirects.listen(0, '127.0.0.1', resolve));
+    redirectBase = `http://127.0.0.1:${(redirects.address() as AddressInfo).port}/`;
+    runtime = await startShownOnDemo(session, {
+      createShell: (config, platform) => (shell = createShell(config, platform)),
+    });
+    await waitFor(isPlatform('splashScreen', 'hideAsync'));
+  });
+  afterAll(async () => {
+    await runtime?.stop();
+    redirects?.closeAllConnections();
+    await new Promise((resolve) => redirects?.close(resolve));
+  });
+
+  it.each([
+    ['javascript:', "javascript:document.title='run';alert(window.uniqueId)"],
+    ['data:', "data:text/html,<script>document.title='run'</script>"],
+  ])('a tapped notification with a %s address runs nothing and leaves the page', async (_scheme, address) => {
+    await home();
+    const from = mark();
+    const title = await page().title();
+    await runtime.run({
+      do: 'notification-tap',
+      id: `tap-${_scheme}`,
+      content: { title: 'Promo', body: 'Today', data: { interaction: address } },
+    });
+    await waitFor(consoleLine(`Refused to load ${address}`), from);
+    await runtime.webView!.settled();
+    expect(page().url()).toBe(session.demo.url);
+    expect(await page().title()).toBe(title);
+    expect(since(from).some(isPlatform('webView', 'load'))).toBe(false);
+    expect(since(from).some(isPlatform('webView', 'dialog'))).toBe(false);
+  });
+
+  it('gives a foreign page no identifier and no answer meant for the web app', async () => {
+    await home();
+    const uniqueId = await page().evaluate(() => (window as { uniqueId?: string }).uniqueId);
+    expect(uniqueId).toMatch(/^[0-9a-f-]{36}$/);
+    const from = mark();
+    await page().click('#foreign');
+    await waitFor(isLoaded(session.demo.foreignUrl), from);
+    expect(await page().evaluate(() => (window as { uniqueId?: string }).uniqueId)).toBeUndefined();
+    await page().evaluate(() => {
+      const w = window as unknown as { received: unknown[] };
+      w.received = [];
+      window.addEventListener('message', (event) => w.received.push(event.data));
+    });
+    // The page asked for its location and went away before the answer came.
+    const sent = mark();
+    shell.webAppComms.sendMessageToWebApp(
+      'LOCATION_GRANTED',
+      { coords: { latitude: 52.37 } },
+      shell.appRoot.webViewRef,
+    );
+    const injected = await waitFor((e) => e.kind === 'to-page', sent);
+    expect(injected.kind === 'to-page' && injected.script).toMatch(
+      /^if \(window\.location\.origin === "http:\/\/127\.0\.0\.1:\d+"\) window\.postMessage\(\{"eventName":"LOCATION_GRANTED"/,
+    );
+    await runtime.webView!.settled();
+    await page().evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await page().evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
+  });
+
+  it('lets a cross-origin frame post through its own bridge, and no handler hears it', async () => {
+    await home();
+    const from = mark();
+    // The foreign page asks for a rating as soon as it loads, here inside a frame of the web app.
+    await page().evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.appendChild(frame);
+    }, session.demo.foreignUrl);
+    const posted = await waitFor((e) => e.kind === 'from-page' && e.data.includes('ASK_TO_RATE_APP'), from);
+    expect(posted).toMatchObject({ url: session.demo.foreignUrl });
+    await waitFor(consoleLine(UNSEALED_MESSAGE_WARNING), from);
+    const frame = page()
+      .frames()
+      .find((f) => f.url() === session.demo.foreignUrl)!;
+    // It cannot reach the web app's sealed bridge either.
+    expect(
+      await frame.evaluate(() => {
+        try {
+          return typeof (window.parent as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView;
+        } catch {
+          return 'blocked';
+        }
+      }),
+    ).toBe('blocked');
+    await frame.evaluate(() =>
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }
+      ).ReactNativeWebView.postMessage('{"event":"APP_RELOAD"}'),
+    );
+    await waitFor((e) => e.kind === 'from-page' && e.data.includes('APP_RELOAD'), from);
+    // The web app's own request, sent after both, is served: the frame's were dropped, not delayed.
+    await page().click('#rate');
+    await waitFor(isPlatform('storeReview', 'requestReview'), from);
+    expect(since(from).filter(isPlatform('storeReview', 'requestReview'))).toHaveLength(1);
+    expect(since(from).some(isPlatform('updates', 'reloadAsync'))).toBe(false);
+    expect(since(from).filter(consoleLine(UNSEALED_MESSAGE_WARNING))).toHaveLength(2);
+  });
+
+  it('opens new windows through the load rule: a web page in this web view, a phone link outside', async () => {
+    await home();
+    const from = mark();
+    const pages = session.browser.context.pages().length;
+    await page().evaluate((about) => {
+      const link = document.createElement('a');
+      link.id = 'blank';
+      link.href = about;
+      link.target = '_blank';
+      link.textContent = 'new window';
+      document.body.prepend(link);
+      const button = document.createElement('button');
+      button.id = 'dial';
+      button.textContent = 'dial';
+      button.onclick = () => window.open('tel:+31201234567');
+      document.body.prepend(button);
+    }, `${session.demo.url}about.html`);
+    await page().click('#dial');
+    await waitFor(
+      (e) => isPlatform('linking', 'openURL')(e) && e.kind === 'platform' && e.args[0] === 'tel:+31201234567',
+      from,
+    );
+    await page().click('#blank');
+    await waitFor(isLoaded(`${session.demo.url}about.html`), from);
+    expect(session.browser.context.pages()).toHaveLength(pages);
+    expect(since(from).filter(isPlatform('webView', 'openWindow'))).toHaveLength(2);
+  });
+
+  it('opens a server redirect to a phone link outside and stays on the page', async () => {
+    await home();
+    const from = mark();
+    await page().evaluate(
+      (url) => (window.location.href = url),
+      `${redirectBase}${encodeURIComponent('tel:+31207654321')}`,
+    );
+    await waitFor(
+      (e) => isPlatform('linking', 'openURL')(e) && e.kind === 'platform' && e.args[0] === 'tel:+31207654321',
+      from,
+    );
+    await runtime.webView!.settled();
+    expect(page().url()).toBe(session.demo.url);
+    expect(opened(from)).toEqual(['tel:+31207654321']);
+  });
+});
