@@ -71,18 +71,18 @@ function isTopLevelLoad(page: Page, request: Request): boolean {
   }
 }
 
-/** Reports what one page says and suffers; ends with the page. */
-async function watchPage(page: Page, report: (event: PageEvent) => void): Promise<void> {
-  page.on('console', (message) => {
+/** Reports what one page says and suffers, until the page closes or the returned function is called. */
+function watchPage(page: Page, report: (event: PageEvent) => void): () => void {
+  const onConsole = (message: ConsoleMessage) => {
     const event = consoleEvent(message, page);
     if (!isOwnFaviconFailure(event)) report(event);
-  });
-  page.on('requestfailed', (request) => {
+  };
+  const onRequestFailed = (request: Request) => {
     const errorText = request.failure()?.errorText ?? 'failed';
     if (errorText === CANCELLED || !isTopLevelLoad(page, request)) return;
     report({ level: 'error', text: `Load failed: ${errorText}`, url: request.url() });
-  });
-  page.on('response', (response: Response) => {
+  };
+  const onResponse = (response: Response) => {
     if (!isTopLevelLoad(page, response.request())) return;
     const event = failedAnswerEvent(
       response.status(),
@@ -91,37 +91,57 @@ async function watchPage(page: Page, report: (event: PageEvent) => void): Promis
       response.headers().location !== undefined,
     );
     if (event) report(event);
-  });
+  };
+  page.on('console', onConsole);
+  page.on('requestfailed', onRequestFailed);
+  page.on('response', onResponse);
   // Uncaught errors and unhandled rejections, told apart as Chromium tells them ("Uncaught" and
   // "Uncaught (in promise)"), which the browser library's own error event does not.
-  const cdp = await page.context().newCDPSession(page);
-  cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
-    report(exceptionEvent(exceptionDetails, page.url())),
-  );
-  await cdp.send('Runtime.enable');
+  let detached = false;
+  const session = (async () => {
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      if (!detached) report(exceptionEvent(exceptionDetails, page.url()));
+    });
+    await cdp.send('Runtime.enable');
+    return cdp;
+  })();
+  session.catch(() => undefined);
+  return () => {
+    if (detached) return;
+    detached = true;
+    page.off('console', onConsole);
+    page.off('requestfailed', onRequestFailed);
+    page.off('response', onResponse);
+    void session.then((cdp) => cdp.detach()).catch(() => undefined);
+  };
 }
 
 /**
  * Reports every page the browser context has open or opens from now on, until the returned function
- * is called.
+ * is called (a browser shared by several runs in turn hears only the current run).
  * A report never throws into the browser library; a page closed while being watched is left alone.
  */
 export function watchPageEvents(context: BrowserContext, report: (event: PageEvent) => void): () => void {
-  let watching = true;
   const guarded = (event: PageEvent) => {
-    if (!watching) return;
     try {
       report(event);
     } catch {
       // The observer's fault stays with the observer.
     }
   };
-  const onPage = (page: Page) => void watchPage(page, guarded).catch(() => undefined);
+  const watched = new Map<Page, () => void>();
+  const onPage = (page: Page) => {
+    if (watched.has(page)) return;
+    watched.set(page, watchPage(page, guarded));
+    page.once('close', () => watched.delete(page));
+  };
   // The page the browser opened with may become a web view's page too.
   context.pages().forEach(onPage);
   context.on('page', onPage);
   return () => {
-    watching = false;
     context.off('page', onPage);
+    for (const unwatch of watched.values()) unwatch();
+    watched.clear();
   };
 }
