@@ -13,7 +13,6 @@ import { pairedComparison } from '../measure.ts';
 import type { Figure } from '../report.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const SHELL_ENTRY = 'src/runtime/desktop/main.ts';
 const BARE_SCRIPT = 'bench/bareStart.mjs';
 /** The live log's line for the splash screen hidden. */
 const SHELL_READY = '★ splash hidden';
@@ -24,6 +23,16 @@ const SETTLE_MS = 400;
 
 export const START_GOAL = 1.05;
 export const MEMORY_GOAL = 1.1;
+
+/** The Node arguments of `npm start`, read from package.json: the shell is timed as it is started. */
+async function startCommand(): Promise<string[]> {
+  const manifest = JSON.parse(await readFile(`${ROOT}package.json`, 'utf8')) as {
+    scripts: { start: string };
+  };
+  const [command, ...args] = manifest.scripts.start.split(/\s+/);
+  if (command !== 'node') throw new Error(`npm start runs ${command}, not node: the bench cannot time it`);
+  return args;
+}
 
 interface StartSample {
   ms: number;
@@ -101,7 +110,7 @@ export async function processStart(
   directories: { shellData: string; bareProfile: string },
   plan: StartPlan,
 ): Promise<Figure[]> {
-  const shellArgs = ['--import', 'tsx', SHELL_ENTRY, '--url', pageUrl, '--data-dir', directories.shellData];
+  const shellArgs = [...(await startCommand()), '--url', pageUrl, '--data-dir', directories.shellData];
   const bareArgs = [BARE_SCRIPT, JSON.stringify(await bareLaunchOptions()), directories.bareProfile, pageUrl];
   const shell: StartSample[] = [];
   const bare: StartSample[] = [];
