@@ -1,5 +1,5 @@
 import { LIMIT_WARNING_PREFIX } from '../../analytics/shared/limits.ts';
-import type { TranscriptEntry } from './transcript.ts';
+import { toJsonLine, type TranscriptEntry } from './transcript.ts';
 
 const COLOURS = {
   reset: '\x1b[0m',
@@ -16,7 +16,7 @@ const COLOURS = {
 type Colour = keyof typeof COLOURS;
 
 function brief(value: unknown, limit = 240): string {
-  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  const text = typeof value === 'string' ? value : value === undefined ? 'undefined' : toJsonLine(value);
   return text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
 }
 

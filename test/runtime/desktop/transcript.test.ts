@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatLiveLine } from '../../../src/runtime/desktop/liveLog.ts';
 import { toJsonLine, Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 
 const directories: string[] = [];
@@ -105,6 +106,8 @@ describe('Transcript', () => {
     expect(text).toMatch(/^\{"at":12,"kind":"sdk","sdk":"firebase","call":"logEvent","args":\["view_cart",/);
     expect(text).toMatch(marker);
     expect(JSON.parse(text)).toMatchObject({ at: 12, kind: 'sdk' });
+    // The terminal's line of it too.
+    expect(formatLiveLine(entry, false)).toMatch(/sdk firebase +logEvent \["view_cart",/);
   });
 
   it('writes a value of a moderate depth in full', () => {
