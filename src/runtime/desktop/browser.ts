@@ -77,6 +77,10 @@ export function launchOptions(
     isMobile: true,
     hasTouch: true,
     userAgent,
+    // The runtime ends on these signals itself, after its store writes; the browser closes last.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   };
 }
 

@@ -212,6 +212,7 @@ async function main(): Promise<void> {
   running.onBrowserLost(() => end(1));
   process.on('SIGINT', () => end(0));
   process.on('SIGTERM', () => end(0));
+  process.on('SIGHUP', () => end(0));
   await control(run, script, () => end(0));
 }
 

@@ -87,6 +87,12 @@ export class Transcript {
     return this.held.slice(this.head + Math.max(0, mark - this.first));
   }
 
+  /** The position of a held entry (-1 for one no longer held). */
+  positionOf(entry: TranscriptEntry): number {
+    const index = this.held.indexOf(entry, this.head);
+    return index < 0 ? -1 : this.first + index - this.head;
+  }
+
   /** Whether a file is being written. */
   get recording(): boolean {
     return this.file !== undefined;

@@ -274,17 +274,52 @@ describe('the running runtime under its own faults', () => {
   );
 
   it(
-    'quits after a burst of taps with the last identifier stored and no temporary file left',
+    'ends within seconds on SIGTERM while its browser hangs',
     async () => {
       const dir = tempDir();
+      const cli = startCli(['--data-dir', join(dir, 'data')]);
+      await cli.line(/^Web app: /);
+      const [browser] = chromiumOn(storeDirectories(join(dir, 'data')).browser);
+      // A browser that answers nothing any more.
+      process.kill(browser!, 'SIGSTOP');
+      try {
+        const started = Date.now();
+        cli.kill('SIGTERM');
+        expect(await exitWithin(cli, 10_000)).toBe(0);
+        expect(Date.now() - started).toBeLessThan(10_000);
+        expect(cli.stderr.at(-1)).toMatch(
+          /^The browser did not close within \d+ ms; it is left to end with this process\.$/,
+        );
+      } finally {
+        try {
+          process.kill(browser!, 'SIGKILL');
+        } catch {
+          // Already ended with the run.
+        }
+      }
+    },
+    CLI_TIME_OUT_MS,
+  );
+
+  it.each([['quit'], ['SIGINT'], ['SIGTERM']] as const)(
+    'ends on %s after a burst of taps with the last identifier stored and no temporary file left',
+    async (how) => {
+      const dir = tempDir();
       const script = join(dir, 'taps.jsonl');
+      const record = join(dir, 'run.jsonl');
       const taps = 2000;
       const lines: object[] = [{ do: 'advance', ms: 1300 }];
       for (let i = 0; i < taps; i += 1) lines.push({ do: 'notification-tap', id: `tap-${i}` });
-      lines.push({ do: 'quit' });
+      lines.push(how === 'quit' ? { do: 'quit' } : { do: 'wait', ms: 60_000 });
       writeFileSync(script, lines.map((l) => JSON.stringify(l)).join('\n'));
       const data = join(dir, 'data');
-      const cli = startCli(['--data-dir', data, '--script', script]);
+      const cli = startCli(['--data-dir', data, '--script', script, '--record', record]);
+      if (how !== 'quit') {
+        // The signal comes as soon as the last tap is in the transcript.
+        const last = `"identifier":"tap-${taps - 1}"`;
+        await until(() => existsSync(record) && readFileSync(record, 'utf8').includes(last), 40_000);
+        cli.kill(how);
+      }
       expect(await exitWithin(cli, CLI_TIME_OUT_MS - 10_000)).toBe(0);
       const stores = storeDirectories(data);
       expect(await new FileStore(stores.plain, { private: false }).get('last_handled_notification_id')).toBe(

@@ -44,10 +44,10 @@ afterAll(async () => {
   await runtime?.stop();
 });
 
-const mark = () => runtime.transcript.entries.length;
+const mark = () => runtime.transcript.count;
 const waitFor = (test: (e: TranscriptEntry) => boolean, from: number) =>
   runtime.transcript.waitFor(test, from);
-const since = (from: number) => runtime.transcript.entries.slice(from);
+const since = (from: number) => runtime.transcript.since(from);
 const page = (): Page => runtime.webView!.currentPage!;
 const deviceIdOf = (p: Page) =>
   p.evaluate(() => (window as { deviceIdAtFirstScript?: string }).deviceIdAtFirstScript);

@@ -27,11 +27,11 @@ function notices(runtime: DesktopRuntime, from = 0): string[] {
 describe('the shell on the demo web app', () => {
   let runtime: DesktopRuntime;
   let deviceId: string;
-  const mark = () => runtime.transcript.entries.length;
+  const mark = () => runtime.transcript.count;
   const waitFor = (test: (e: TranscriptEntry) => boolean, from = 0) => runtime.transcript.waitFor(test, from);
   const page = () => runtime.webView!.currentPage!;
   const count = (test: (e: TranscriptEntry) => boolean, from: number) =>
-    runtime.transcript.entries.slice(from).filter(test).length;
+    runtime.transcript.since(from).filter(test).length;
 
   beforeAll(async () => {
     runtime = await startShownOnDemo(session);
@@ -178,9 +178,9 @@ describe('the shell on the demo web app', () => {
       e.kind === 'platform' &&
       e.args[0] === 'lastDeployedVersion';
     const first = await waitFor(stored, from);
-    await waitFor(stored, runtime.transcript.entries.indexOf(first) + 1);
+    await waitFor(stored, runtime.transcript.positionOf(first) + 1);
     expect(count(isPlatform('webView', 'clearCache'), from)).toBe(1);
-    expect(runtime.transcript.entries.slice(from).find(isPlatform('webView', 'clearCache'))).toMatchObject({
+    expect(runtime.transcript.since(from).find(isPlatform('webView', 'clearCache'))).toMatchObject({
       args: [true],
     });
     expect(count(isPlatform('webView', 'reload'), from)).toBe(1);
@@ -194,8 +194,7 @@ describe('the shell on the demo web app', () => {
     await runtime.run({ do: 'active' });
     await waitFor(isPlatform('webView', 'reload'), from);
     expect(notices(runtime, from)[0]).toBe('APPLICATION_STATE_CHANGED');
-    const at = (test: (e: TranscriptEntry) => boolean) =>
-      runtime.transcript.entries.slice(from).find(test)!.at;
+    const at = (test: (e: TranscriptEntry) => boolean) => runtime.transcript.since(from).find(test)!.at;
     expect(at(isPlatform('appState', 'change')) + 15 * 60_000).toBeLessThanOrEqual(
       at(isPlatform('webView', 'reload')),
     );

@@ -41,6 +41,8 @@ describe('Transcript', () => {
     );
     expect(textOf(transcript.since(0)[0]!)).toBe(textOf(transcript.entries[0]!));
     expect(heard).toHaveLength(1000);
+    expect(transcript.positionOf(transcript.entries.at(-1)!)).toBe(999);
+    expect(transcript.positionOf({ at: 0, ...line(0) })).toBe(-1);
     const mark = transcript.count;
     const waited = transcript.waitFor((e) => textOf(e).startsWith('line'), mark);
     transcript.add(line(1000));
