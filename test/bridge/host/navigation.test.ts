@@ -30,6 +30,25 @@ describe('the load rule', () => {
     expect(h.platform.linking.opened).toEqual(opened);
   });
 
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<p>hi</p>',
+    'blob:https://order.example.com/5b2c',
+    'file:///etc/hostname',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'about:blank',
+    'no address at all',
+  ])('refuses a top-level load of %s with one error, and lets a frame load it', async (url) => {
+    const h = await createHostHarness();
+    const ask = h.view.webView!.props.onShouldStartLoadWithRequest;
+    expect(ask({ url, isTopFrame: true })).toBe(false);
+    expect(ask({ url, isTopFrame: false })).toBe(true);
+    expect(h.platform.console.texts('error')).toEqual([
+      `Refused to load ${url} in the web view: only http: and https: addresses are loaded`,
+    ]);
+    expect(h.platform.linking.opened).toEqual([]);
+  });
+
   it('writes "Failed to open URL:" with the failure when a phone link cannot be opened, and still refuses', async () => {
     const h = await createHostHarness();
     h.platform.linking.openURLFn.fail(new Error('no dialler'));
