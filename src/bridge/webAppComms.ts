@@ -1,23 +1,7 @@
 import type { ConsolePort, WebViewMessageEvent, WebViewRef } from '../platform/index.ts';
 import type { BridgeHandlerSet } from './BridgeHandlerSet.ts';
-import {
-  ANALYTICS_EVENT,
-  ANALYTICS_EVENT_V2,
-  APP_RELOAD,
-  ASK_FOR_USER_LOCATION,
-  ASK_PUSH_NOTIFICATIONS,
-  ASK_TO_RATE_APP,
-  ENABLE_FIREBASE_ANALYTICS,
-  INIT_EXTERNAL_URLS,
-  isRequestName,
-  LOG_TO_CONSOLE,
-  OPEN_NATIVE_BROWSER,
-  PING_JS,
-  SET_CUID,
-  UNRECOVERABLE_SERVER_ERROR,
-  WEB_VIEW_LOADED,
-  type RequestName,
-} from './messageNames.ts';
+import { PING_JS } from './messageNames.ts';
+import { isRequestName, readRequest, REQUESTS } from './protocol.ts';
 import {
   judgeSender,
   originOf,
@@ -89,10 +73,6 @@ function platformField(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
 }
 
-function isNothing(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === '';
-}
-
 /** A value the page sent, as it reads in a console line. */
 function shown(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -103,39 +83,6 @@ function shown(value: unknown): string {
     return Array.isArray(value) ? '[list]' : '[record]';
   }
 }
-
-type Route = (table: ReceivedMessage, handlers: BridgeHandlerSet, message: unknown) => void;
-
-/** How each request's fields are read from the page's message: top level, or inside `data`. */
-const routes: Record<RequestName, Route> = {
-  [WEB_VIEW_LOADED]: (t, h) => t.webviewLoaded(h),
-  [ASK_FOR_USER_LOCATION]: (t, h) => t.askForLocation(h),
-  [ASK_PUSH_NOTIFICATIONS]: (t, h) => t.askPushPermNative(h),
-  [ASK_TO_RATE_APP]: (t, h) => t.askToRateApp(h),
-  [OPEN_NATIVE_BROWSER]: (t, h, m) => t.openNativeBrowser(h, ownField(ownField(m, 'data'), 'url')),
-  [ANALYTICS_EVENT]: (t, h, m) =>
-    t.logEvent(
-      h,
-      ownField(m, 'analyticsType'),
-      ownField(m, 'analyticsEventName'),
-      ownField(m, 'data'),
-      ownField(m, 'environmentData'),
-    ),
-  [ANALYTICS_EVENT_V2]: (t, h, m) =>
-    t.logAnalyticsEvent(h, ownField(m, 'analyticsProvider'), ownField(m, 'data')),
-  [INIT_EXTERNAL_URLS]: (t, h, m) => t.initExternalUrls(h, ownField(ownField(m, 'data'), 'urls')),
-  [SET_CUID]: (t, h, m) => {
-    const data = ownField(m, 'data');
-    const email = ownField(data, 'email');
-    t.setCUID(h, ownField(data, 'CUID'), isNothing(email) ? '' : email);
-  },
-  [ENABLE_FIREBASE_ANALYTICS]: (t, h, m) =>
-    t.firebaseAnalyticsEvents(h, Boolean(ownField(ownField(m, 'data'), 'isOn'))),
-  [UNRECOVERABLE_SERVER_ERROR]: (t, h, m) =>
-    t.unrecoverableServerError(h, ownField(ownField(m, 'data'), 'error')),
-  [APP_RELOAD]: (t, h) => t.appReload(h),
-  [LOG_TO_CONSOLE]: (t, h, m) => t.logToConsole(h, ownField(m, 'data')),
-};
 
 export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
   const { console } = options;
@@ -245,7 +192,12 @@ export function createWebAppComms(options: WebAppCommsOptions): WebAppComms {
       console.error(`The RJS event ${shown(name)} does not have a handler`);
       return;
     }
-    routes[name](receivedMessage, handlers, message);
+    // Each request's arguments are read where the protocol says its fields sit.
+    const table = receivedMessage as unknown as Record<
+      string,
+      (h: BridgeHandlerSet, ...args: unknown[]) => void
+    >;
+    table[REQUESTS[name].entry satisfies keyof ReceivedMessage]!(handlers, ...readRequest(name, message));
   }
 
   return Object.freeze({
