@@ -20,6 +20,7 @@ export default tseslint.config(
       'tmp/**',
       'data/**',
       'src/runtime/desktop/demo/public/**',
+      'web-client/dist/**',
     ],
   },
   js.configs.recommended,
@@ -66,7 +67,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['test/**', 'bench/**', 'scripts/**'],
+    files: ['test/**', 'bench/**', 'scripts/**', 'web-client/test/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -12,10 +12,21 @@ export default defineConfig({
         test: { name: 'core', include: ['test/**/*.test.ts'], exclude: [browserTests] },
       },
       {
+        // The web app's client and fake shell, in the DOM they are made for.
+        extends: true,
+        test: { name: 'web-client', include: ['web-client/test/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
         // Each browser test file starts a real Chromium; one at a time keeps them from competing with
         // each other for CPU on a smaller machine, where their waits have fixed time-outs.
         extends: true,
-        test: { name: 'browser', include: [browserTests], fileParallelism: false },
+        // The pages they load use the web client as its package is built.
+        test: {
+          name: 'browser',
+          include: [browserTests],
+          fileParallelism: false,
+          globalSetup: ['test/webClientBuild.ts'],
+        },
       },
     ],
   },

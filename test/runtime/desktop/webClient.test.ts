@@ -1,0 +1,191 @@
+import { mkdtempSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createShell, type Shell } from '../../../src/app/shell.ts';
+import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
+import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
+import { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
+import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import {
+  APP_VERSION,
+  RELAYED_KEY,
+  ROUND_TRIPS,
+  type NativeAction,
+} from '../../../web-client/test/roundTrip/cases.ts';
+
+// The web client's round trip against the real shell: a page built with the client's package (as
+// its build gives it) in the desktop runtime's Chromium. The same cases run against the fake shell
+// in web-client/test/roundTrip.test.ts.
+
+const DIST = fileURLToPath(new URL('../../../web-client/dist/', import.meta.url));
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Client round trip</title></head>
+<body><script type="module">
+import { createShellClient, NOTICE_NAMES } from '/web-client/web-client/src/index.js';
+const client = createShellClient();
+const received = [];
+for (const name of NOTICE_NAMES) client.on(name, (data) => received.push([name, data]));
+window.roundTrip = { client, received };
+</script></body></html>`;
+
+/** The page, the client's build, and the two server documents (the log relay lets one key through). */
+async function startPageServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    const path = (request.url ?? '/').split(/[?#]/)[0]!.replace(/\/{2,}/g, '/');
+    const json = (body: unknown) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      response.end(JSON.stringify(body));
+    };
+    if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(PAGE);
+    } else if (path === '/params.json') {
+      json({
+        mobileApp: {
+          minimalRequiredVersion: '1.0.0',
+          rnToRjsLoggerConfiguration: { whitelist: [RELAYED_KEY] },
+        },
+      });
+    } else if (path === '/api/version') {
+      json({ hash: 'round-trip-1' });
+    } else if (path.startsWith('/web-client/') && path.endsWith('.js')) {
+      const file = normalize(join(DIST, path.slice('/web-client/'.length)));
+      if (!file.startsWith(DIST)) return void response.writeHead(404).end();
+      readFile(file, 'utf8').then(
+        (body) => {
+          response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+          response.end(body);
+        },
+        () => response.writeHead(404).end(),
+      );
+    } else {
+      // The remote log's records and anything else.
+      response.writeHead(request.method === 'POST' ? 204 : 404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+interface RoundTripWindow {
+  roundTrip: { client: Record<string, (...args: unknown[]) => boolean>; received: unknown[] };
+}
+
+describe('every request and notice, against the shell in Chromium', () => {
+  let pages: Awaited<ReturnType<typeof startPageServer>>;
+  let browser: BrowserSession;
+  let runtime: DesktopRuntime;
+  let shell: Shell | undefined;
+  let taps = 0;
+
+  beforeAll(async () => {
+    pages = await startPageServer();
+    const dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-web-client-'));
+    browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
+    const config = demoConfig(pages.url);
+    runtime = await DesktopRuntime.start({
+      config: {
+        ...config,
+        extra: { ...(config.extra as object), debugEnabled: false },
+        version: APP_VERSION,
+      },
+      createShell: (configuration, platform) => (shell = createShell(configuration, platform)),
+      dataDirectory,
+      simulation: defaultSimulation(),
+      initialUrl: null,
+      browser,
+    });
+    await runtime.run({ do: 'advance', ms: 1300 });
+    await runtime.transcript.waitFor(
+      (e) => e.kind === 'platform' && e.service === 'webView' && e.call === 'loaded',
+    );
+    await page().waitForFunction(() => 'roundTrip' in window, undefined, { timeout: 10_000 });
+  });
+  afterAll(async () => {
+    await runtime?.stop();
+    await browser?.close();
+    await pages?.close();
+  });
+
+  const page = () => runtime.webView!.currentPage!;
+  const received = () => page().evaluate(() => (window as unknown as RoundTripWindow).roundTrip.received);
+  const sentSince = (mark: number) =>
+    runtime.transcript.entries.slice(mark).flatMap((e) => (e.kind === 'from-page' ? [e.data] : []));
+  const bridgeErrorsSince = (mark: number) =>
+    runtime.transcript.entries
+      .slice(mark)
+      .filter((e: TranscriptEntry) => e.kind === 'console' && e.level !== 'info' && e.text.includes('RJS'));
+
+  async function act(action: NativeAction): Promise<void> {
+    switch (action.do) {
+      case 'foreground':
+        await runtime.run({ do: 'background' });
+        return runtime.run({ do: 'active' });
+      case 'tap': {
+        taps += 1;
+        const content = { title: 'Your order', body: 'It is on its way', data: action.data ?? null };
+        return runtime.run({
+          do: 'notification-tap',
+          id: `tap-${taps}`,
+          content: content,
+        });
+      }
+      case 'log':
+        return shell!.webLogRelay.log(action.message, action.key);
+      case 'ping':
+        return shell!.webAppComms.sendMessage.pingWebApp(action.data, { current: runtime.webView! });
+    }
+  }
+
+  /** Waits until a condition holds, then a little longer, so that nothing more is missed. */
+  async function settle(done: () => Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!(await done()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, 250));
+  }
+
+  it.each(ROUND_TRIPS)(
+    '$title',
+    async ({ shell: setup, page: call, native, sent, received: expected, restarts }) => {
+      const mark = runtime.transcript.entries.length;
+      if (setup) await runtime.run({ do: 'set', settings: { ...setup } });
+      await page().evaluate(() => {
+        (window as unknown as RoundTripWindow).roundTrip.received.length = 0;
+      });
+      if (call) {
+        const [method, ...args] = call;
+        const posted = await page().evaluate(
+          ([name, values]) => (window as unknown as RoundTripWindow).roundTrip.client[name]!(...values),
+          [method, args] as const,
+        );
+        expect(posted).toBe(true);
+      }
+      if (native) await act(native);
+      if (restarts) {
+        await runtime.transcript.waitFor((e) => e.kind === 'platform' && e.call === 'restart', mark);
+      } else {
+        await settle(
+          async () => sentSince(mark).length >= sent.length && (await received()).length >= expected.length,
+        );
+        expect(await received()).toEqual(expected);
+      }
+      expect(sentSince(mark)).toEqual(sent);
+      expect(bridgeErrorsSince(mark)).toEqual([]);
+    },
+  );
+});

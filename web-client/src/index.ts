@@ -1,0 +1,57 @@
+/**
+ * The web app's side of the ordering shell's bridge: a typed client for every request and notice,
+ * and the protocol's description that the shell itself reads. The fake shell for unit tests is in
+ * the "./fake-shell" entry.
+ */
+export {
+  createShellClient,
+  type ClientConsole,
+  type NoticeHandler,
+  type ShellClient,
+  type ShellClientOptions,
+  type ShellGlobals,
+  type Unsubscribe,
+  type WaitOptions,
+} from './client.ts';
+export {
+  conforms,
+  isNoticeName,
+  isRequestName,
+  NOTICE_NAMES,
+  NOTICES,
+  noticeConforms,
+  noticeOf,
+  readRequest,
+  REQUEST_NAMES,
+  REQUESTS,
+  requestText,
+  writeRequest,
+} from '../../src/bridge/protocol.ts';
+export type {
+  AnalyticsEventFields,
+  Cart,
+  CartLine,
+  CheckoutStepInfo,
+  CustomEventData,
+  EcommerceArguments,
+  EcommerceContext,
+  EcommerceMappingName,
+  EmptyRecord,
+  EnvironmentData,
+  LocationPosition,
+  MenuItem,
+  MessageName,
+  NoFields,
+  NoticeData,
+  NoticeDescription,
+  NoticeEnvelope,
+  NoticeName,
+  OrderInfo,
+  PageViewData,
+  RequestDescription,
+  RequestField,
+  RequestFields,
+  RequestName,
+  Shape,
+  ShapeField,
+} from '../../src/bridge/protocol.ts';
