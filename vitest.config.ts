@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Builds the web client's package (browser pages and the packed tarball need it).
+    globalSetup: ['test/webClientBuild.ts'],
     projects: [
       {
         extends: true,
@@ -20,12 +22,10 @@ export default defineConfig({
         // Each browser test file starts a real Chromium; one at a time keeps them from competing with
         // each other for CPU on a smaller machine, where their waits have fixed time-outs.
         extends: true,
-        // The pages they load use the web client as its package is built.
         test: {
           name: 'browser',
           include: [browserTests],
           fileParallelism: false,
-          globalSetup: ['test/webClientBuild.ts'],
         },
       },
     ],
