@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createShell, type Shell } from '../../../src/app/shell.ts';
 import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
@@ -19,6 +20,7 @@ import {
   ROUND_TRIPS,
   type NativeAction,
 } from '../../../web-client/test/roundTrip/cases.ts';
+import type { FakeShell } from '../../../web-client/src/fakeShell.ts';
 
 // The web client's round trip against the real shell: a page built with the client's package (as
 // its build gives it) in the desktop runtime's Chromium. The same cases run against the fake shell
@@ -35,6 +37,18 @@ for (const name of NOTICE_NAMES) client.on(name, (data) => received.push([name, 
 window.roundTrip = { client, received };
 </script></body></html>`;
 
+/** The same page on the fake shell, in the same Chromium but outside the shell. */
+const FAKE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Fake shell round trip</title></head>
+<body><script type="module">
+import { createShellClient, NOTICE_NAMES } from '/web-client/web-client/src/index.js';
+import { createFakeShell } from '/web-client/web-client/src/fakeShell.js';
+const fake = createFakeShell({ version: ${JSON.stringify(APP_VERSION)} });
+const client = createShellClient();
+const received = [];
+for (const name of NOTICE_NAMES) client.on(name, (data) => received.push([name, data]));
+window.roundTrip = { client, received, fake };
+</script></body></html>`;
+
 /** The page, the client's build, and the two server documents (the log relay lets one key through). */
 async function startPageServer(): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
@@ -43,9 +57,9 @@ async function startPageServer(): Promise<{ url: string; close(): Promise<void> 
       response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       response.end(JSON.stringify(body));
     };
-    if (path === '/') {
+    if (path === '/' || path === '/fake.html') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      response.end(PAGE);
+      response.end(path === '/' ? PAGE : FAKE_PAGE);
     } else if (path === '/params.json') {
       json({
         mobileApp: {
@@ -83,7 +97,11 @@ async function startPageServer(): Promise<{ url: string; close(): Promise<void> 
 }
 
 interface RoundTripWindow {
-  roundTrip: { client: Record<string, (...args: unknown[]) => boolean>; received: unknown[] };
+  roundTrip: {
+    client: Record<string, (...args: unknown[]) => boolean>;
+    received: unknown[];
+    fake?: FakeShell;
+  };
 }
 
 describe('every request and notice, against the shell in Chromium', () => {
@@ -188,4 +206,47 @@ describe('every request and notice, against the shell in Chromium', () => {
       expect(bridgeErrorsSince(mark)).toEqual([]);
     },
   );
+});
+
+describe('the same, against the fake shell in Chromium', () => {
+  let pages: Awaited<ReturnType<typeof startPageServer>>;
+  let browser: BrowserSession;
+  let page: Page;
+  beforeAll(async () => {
+    pages = await startPageServer();
+    const dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-web-client-fake-'));
+    browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
+    page = await browser.context.newPage();
+    await page.goto(`${pages.url}fake.html`);
+    await page.waitForFunction(() => 'roundTrip' in window, undefined, { timeout: 10_000 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+  });
+
+  it.each(ROUND_TRIPS)('$title', async ({ shell: setup, page: call, native, sent, received: expected }) => {
+    const seen = await page.evaluate(
+      async ([settings, request, action]) => {
+        const { client, received, fake } = (window as unknown as RoundTripWindow).roundTrip;
+        fake!.clear();
+        received.length = 0;
+        if (settings) fake!.set(settings);
+        const posted = request ? client[request[0]]!(...request.slice(1)) : true;
+        if (action?.do === 'foreground') fake!.returnToForeground();
+        if (action?.do === 'tap') fake!.tapNotification(action.data);
+        if (action?.do === 'log') fake!.log(action.message, action.key);
+        if (action?.do === 'ping') fake!.ping(action.data);
+        await fake!.settled();
+        return {
+          posted,
+          texts: fake!.requests.map((r) => r.text),
+          rejected: fake!.rejected.length,
+          received,
+        };
+      },
+      [setup, call, native] as const,
+    );
+    expect(seen).toEqual({ posted: true, texts: sent, rejected: 0, received: expected });
+  });
 });
