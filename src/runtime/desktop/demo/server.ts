@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { answerWithFault, FAULTY_DOCUMENTS, type FaultyDocument, type ServerFault } from './faults.ts';
 
 const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url));
+/** The web client's build, which the demo web app imports under /web-client/. */
+const WEB_CLIENT = fileURLToPath(new URL('../../../../web-client/dist/', import.meta.url));
+const WEB_CLIENT_PATH = /^\/web-client\/((?:[\w.-]+\/)*[\w-]+\.js)$/;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -147,6 +150,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         options.onCollectorRecord?.(body);
       }
       return send(response, 204, 'text/plain', '');
+    }
+    const client = request.method === 'GET' ? WEB_CLIENT_PATH.exec(path) : null;
+    if (client && !client[1]!.split('/').includes('..')) {
+      const body = await readFile(join(WEB_CLIENT, client[1]!), 'utf8').catch(() => null);
+      if (body === null) {
+        return send(
+          response,
+          404,
+          'text/plain',
+          'Not found (build the web client: npm run build:web-client)',
+        );
+      }
+      return send(response, 200, TYPES['.js']!, body, 'no-cache');
     }
     const entry = Object.hasOwn(FILES, path) ? FILES[path] : undefined;
     if (request.method !== 'GET' || !entry) return send(response, 404, 'text/plain', 'Not found');

@@ -1,28 +1,21 @@
-// The demo ordering web app: talks to the shell through window.ReactNativeWebView and window messages.
+// The demo ordering web app: talks to the shell through the web client (web-client/), served from
+// its build. Outside the shell (a plain browser) its requests are no-ops.
+import { createShellClient } from '/web-client/web-client/src/index.js';
+
 (function () {
   'use strict';
+
+  var shell = createShellClient();
 
   var $ = function (id) {
     return document.getElementById(id);
   };
 
-  function post(message) {
-    var text = JSON.stringify(message);
-    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
-    else console.log('Not inside the shell; would send', text);
-  }
-
-  function analytics(type, name, data) {
-    post({
-      event: 'ANALYTICS_EVENT',
-      analyticsType: type,
-      analyticsEventName: name,
-      data: data,
-      environmentData: { location: { href: location.href } },
-    });
+  function environment() {
+    return { location: { href: location.href } };
   }
   var ecommerce = function (name, args) {
-    analytics('ENHANCED_ECOMMERCE_EVENT', name, args);
+    shell.logEcommerceEvent(name, args, environment());
   };
 
   // The page's records, in the shapes the shell's analytics read (prices in cents).
@@ -180,11 +173,7 @@
     if (envelope.eventName === 'SPLASH_SCREEN_HIDDEN') $('shell-state').textContent = 'ready';
   }
 
-  window.addEventListener('message', function (event) {
-    var envelope = event.data;
-    if (envelope && typeof envelope === 'object' && typeof envelope.eventName === 'string')
-      showNotice(envelope);
-  });
+  shell.onAny(showNotice);
 
   function on(id, action) {
     var element = $(id);
@@ -225,58 +214,54 @@
     renderCart();
   });
   on('location', function () {
-    post({ event: 'ASK_FOR_USER_LOCATION' });
+    shell.askForUserLocation();
   });
   on('push', function () {
-    post({ event: 'ASK_PUSH_NOTIFICATIONS' });
+    shell.askForPushNotifications();
   });
   on('rate', function () {
-    post({ event: 'ASK_TO_RATE_APP' });
+    shell.askToRateApp();
   });
   on('browser', function () {
-    post({ event: 'OPEN_NATIVE_BROWSER', data: { url: 'https://example.com/menu-card' } });
+    shell.openNativeBrowser('https://example.com/menu-card');
   });
   on('cuid', function () {
-    post({ event: 'SET_CUID', data: { CUID: 'customer-42', email: user.email } });
+    shell.setCustomer('customer-42', user.email);
   });
   on('custom-event', function () {
-    analytics('CUSTOM_EVENT', undefined, {
-      event: 'gaEvent',
-      category: 'account',
-      action: 'login',
-      label: 'email',
-      loginMethod: 'email',
-    });
+    shell.logCustomEvent(
+      { event: 'gaEvent', category: 'account', action: 'login', label: 'email', loginMethod: 'email' },
+      environment(),
+    );
   });
   // A custom event that Google Analytics will not take as it is: its name comes out as the reserved
   // "error", one field name has a "-", one text is too long. The shell warns of each and sends it.
   on('limits-event', function () {
-    analytics('CUSTOM_EVENT', undefined, {
-      category: 'Error',
-      action: 'timeout',
-      label: 'menu',
-      'coupon-code': 'SAVE10',
-      message: new Array(121).join('x'),
-    });
+    shell.logCustomEvent(
+      {
+        category: 'Error',
+        action: 'timeout',
+        label: 'menu',
+        'coupon-code': 'SAVE10',
+        message: new Array(121).join('x'),
+      },
+      environment(),
+    );
   });
   on('page-view', function () {
-    analytics('PAGE_VIEW_EVENT', undefined, { page_path: location.pathname, page_title: document.title });
+    shell.logPageView({ page_path: location.pathname, page_title: document.title }, environment());
   });
   on('analytics-v2', function () {
-    post({
-      event: 'ANALYTICS_EVENT_V2',
-      analyticsProvider: 'demo',
-      data: { name: 'menu_opened', store: 'store-1' },
-    });
+    shell.logAnalyticsEvent('demo', { name: 'menu_opened', store: 'store-1' });
   });
   on('console', function () {
-    post({ event: 'LOG_TO_CONSOLE', data: 'Hello from the demo page' });
+    shell.log('Hello from the demo page');
   });
   on('server-error', function () {
-    post({ event: 'UNRECOVERABLE_SERVER_ERROR', data: { error: 'The menu cannot be loaded' } });
+    shell.reportUnrecoverableError('The menu cannot be loaded');
   });
   on('app-reload', function () {
-    post({ event: 'APP_RELOAD' });
+    shell.reload();
   });
   on('deploy', function () {
     fetch('/__demo/deploy', { method: 'POST' }).then(function () {
@@ -284,14 +269,14 @@
     });
   });
 
-  $('device-id').textContent = window.uniqueId === undefined ? '(none)' : String(window.uniqueId);
+  $('device-id').textContent = shell.deviceId() || '(none)';
   if ($('menu')) {
     renderMenu();
     renderCart();
   }
-  post({ event: 'INIT_EXTERNAL_URLS', data: { urls: ['/outside/'] } });
-  post({ event: 'ENABLE_FIREBASE_ANALYTICS', data: { isOn: true } });
+  shell.initExternalUrls(['/outside/']);
+  shell.enableFirebaseAnalytics(true);
   window.addEventListener('load', function () {
-    post({ event: 'WEB_VIEW_LOADED' });
+    shell.webViewLoaded();
   });
 })();
