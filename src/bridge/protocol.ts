@@ -514,9 +514,9 @@ export function isNoticeName(value: unknown): value is NoticeName {
   return noticeNames.has(value);
 }
 
-function readField(spec: RequestField, message: unknown): unknown {
-  const value = ownField(spec.at === 'top' ? message : ownField(message, 'data'), spec.name);
-  switch (spec.reading) {
+function readField(one: RequestField, message: unknown): unknown {
+  const value = ownField(one.at === 'top' ? message : ownField(message, 'data'), one.name);
+  switch (one.reading) {
     case 'asIs':
       return value;
     case 'textOrEmpty':
@@ -532,7 +532,7 @@ function readField(spec: RequestField, message: unknown): unknown {
  */
 export function readRequest(name: RequestName, message: unknown): unknown[] {
   const fields: readonly RequestField[] = REQUESTS[name].fields;
-  return fields.map((spec) => readField(spec, message));
+  return fields.map((one) => readField(one, message));
 }
 
 /**
@@ -546,15 +546,15 @@ export function writeRequest<N extends RequestName>(
 ): Record<string, unknown> {
   const given = fields as Record<string, unknown>;
   const message: Record<string, unknown> = { event: name };
-  const specs: readonly RequestField[] = REQUESTS[name].fields;
+  const described: readonly RequestField[] = REQUESTS[name].fields;
   let data: Record<string, unknown> | undefined;
-  for (const spec of specs) {
-    const value = hasOwn(given, spec.name) ? given[spec.name] : undefined;
-    if (spec.at === 'data') {
+  for (const one of described) {
+    const value = hasOwn(given, one.name) ? given[one.name] : undefined;
+    if (one.at === 'data') {
       data ??= {};
-      if (value !== undefined) data[spec.name] = value;
+      if (value !== undefined) data[one.name] = value;
     } else if (value !== undefined) {
-      message[spec.name] = value;
+      message[one.name] = value;
     }
   }
   if (data !== undefined) message.data = data;

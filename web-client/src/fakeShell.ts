@@ -124,9 +124,9 @@ const DEFAULTS: FakeShellSettings = {
 
 /** The fields of a request read as the shell reads them, by name. */
 function readFields(name: RequestName, message: unknown): Record<string, unknown> {
-  const specs: readonly RequestField[] = REQUESTS[name].fields;
+  const described: readonly RequestField[] = REQUESTS[name].fields;
   const values = readRequest(name, message);
-  return Object.fromEntries(specs.map((spec, index) => [spec.name, values[index]]));
+  return Object.fromEntries(described.map((entry, index) => [entry.name, values[index]]));
 }
 
 function shown(value: unknown): string {
