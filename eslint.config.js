@@ -11,12 +11,20 @@ const coreDirs = [
   'src/platform/**',
 ];
 
+// mobile/ is linted with the same rules, but only where its own packages are installed (its types
+// come from them): `mobile/ci.sh` runs `eslint mobile` with LINT_MOBILE=1 after its install. A plain
+// `eslint .` leaves it out, so the root check needs nothing of mobile/.
+const lintMobile = process.env.LINT_MOBILE === '1';
+
+// The binding's build files are CommonJS scripts that Node and the Expo tools run as they are.
+const mobileScripts = ['mobile/*.js', 'mobile/plugins/**/*.js', 'mobile/scripts/**/*.js'];
+
 export default tseslint.config(
   {
     ignores: [
       'node_modules/**',
       '.cache/**',
-      'mobile/**',
+      lintMobile ? 'mobile/{node_modules,android,ios,dist,.expo,.cache}/**' : 'mobile/**',
       'coverage/**',
       'tmp/**',
       'data/**',
@@ -68,7 +76,31 @@ export default tseslint.config(
     },
   },
   {
-    files: ['test/**', 'bench/**', 'scripts/**', 'web-client/test/**'],
+    files: ['mobile/**/*.{ts,tsx,js}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: ['mobile/tsconfig.json', 'mobile/tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
+    files: mobileScripts,
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+        process: 'readonly',
+        console: 'readonly',
+      },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['test/**', 'bench/**', 'scripts/**', 'web-client/test/**', 'mobile/test/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -2,22 +2,35 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** The shell's configuration: its own settings under `extra`, the app `version`, the `android` section. */
+/**
+ * The shell's configuration: its own settings under `extra`, the app `version`, the `android`
+ * section, and the attribution service's link domains that open the app.
+ */
 export interface ShellConfigFile {
   extra: Record<string, unknown> & { url: string };
   version?: string;
   android?: Record<string, unknown>;
+  attributionLinkDomains?: string[];
 }
 
-/** Build secrets that stay out of the configuration file. */
+/** Build inputs that stay out of the configuration file. */
 export interface BuildEnv {
   SHELL_CONFIG?: string | undefined;
+  /** Path of the Firebase project's google-services.json: push tokens and Google Analytics. */
   GOOGLE_SERVICES_JSON?: string | undefined;
   BRAZE_ANDROID_API_KEY?: string | undefined;
   BRAZE_SDK_ENDPOINT?: string | undefined;
+  /** "development" for debug builds; "preview" and "production" are release builds. */
+  APP_VARIANT?: string | undefined;
 }
 
 type Plugin = NonNullable<ExpoConfig['plugins']>[number];
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/** The part of a path that marks the web app's own deep links. */
+export const OWN_LINK_MARKER = '/zv-links/';
+
+const RELEASE_VARIANTS = new Set(['preview', 'production']);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -25,6 +38,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+function recordAt(record: Record<string, unknown>, key: string): Record<string, unknown> {
+  const value = record[key];
+  return isRecord(value) ? value : {};
+}
+
+/** A bare host name such as `orderingshell.onelink.me`: no scheme, port, path or wildcard. */
+function isHostName(value: unknown): value is string {
+  return typeof value === 'string' && /^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(value);
+}
+
+function parsedWebAppUrl(url: unknown): URL | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Reads and checks the shell configuration file; the message of a failure says what to fix. */
@@ -43,8 +76,7 @@ export function readShellConfig(file: string): ShellConfigFile {
   if (!isRecord(parsed) || !isRecord(parsed.extra)) {
     throw new Error(`The shell configuration ${file} needs an "extra" record`);
   }
-  const { url } = parsed.extra;
-  if (typeof url !== 'string' || !/^https?:\/\//.test(url)) {
+  if (parsedWebAppUrl(parsed.extra.url) === null) {
     throw new Error(`The shell configuration ${file} needs extra.url, the web app's http(s) address`);
   }
   if (parsed.version !== undefined && typeof parsed.version !== 'string') {
@@ -53,20 +85,87 @@ export function readShellConfig(file: string): ShellConfigFile {
   if (parsed.android !== undefined && !isRecord(parsed.android)) {
     throw new Error(`The shell configuration ${file}: "android" must be a record`);
   }
+  const domains = parsed.attributionLinkDomains;
+  if (domains !== undefined && !(Array.isArray(domains) && domains.every(isHostName))) {
+    throw new Error(
+      `The shell configuration ${file}: "attributionLinkDomains" must be a list of host names such as "orderingshell.onelink.me"`,
+    );
+  }
   return parsed as unknown as ShellConfigFile;
 }
 
+export function isReleaseVariant(env: BuildEnv): boolean {
+  return env.APP_VARIANT !== undefined && RELEASE_VARIANTS.has(env.APP_VARIANT);
+}
+
+/** Push tokens are asked for under the push project: a build with one can receive pushes. */
+export function isPushOn(shell: ShellConfigFile): boolean {
+  return isSet(recordAt(shell.extra, 'eas').projectId);
+}
+
 /**
- * The config plugins of the analytics SDKs this build uses: each adds its SDK's native set-up.
- * Braze needs its key and endpoint, Firebase its google-services.json; without them the SDK
- * stays out of the native build and the shell reports its calls as failed.
+ * Refuses what would build but not work: a release build at an `http:` address (release builds
+ * allow no cleartext traffic, so the page would never load), and push without the Firebase
+ * project file that push tokens come from.
+ */
+export function checkBuild(shell: ShellConfigFile, env: BuildEnv, projectRoot: string): void {
+  const url = parsedWebAppUrl(shell.extra.url);
+  if (url?.protocol === 'http:' && isReleaseVariant(env)) {
+    throw new Error(
+      `extra.url is ${shell.extra.url}, an http: address, but this is a release build (APP_VARIANT=${env.APP_VARIANT}): ` +
+        'release builds allow no cleartext traffic, so the web app would not load. Use the https address, or build with APP_VARIANT=development',
+    );
+  }
+  const servicesFile = env.GOOGLE_SERVICES_JSON;
+  if (servicesFile) {
+    if (!existsSync(path.resolve(projectRoot, servicesFile))) {
+      throw new Error(`GOOGLE_SERVICES_JSON names ${servicesFile}, which does not exist`);
+    }
+  } else if (isPushOn(shell)) {
+    throw new Error(
+      'Push is on (extra.eas.projectId is set) but GOOGLE_SERVICES_JSON is not: Android push tokens come from ' +
+        "Firebase Cloud Messaging, which needs your Firebase project's google-services.json. Set GOOGLE_SERVICES_JSON " +
+        'to its path, or remove extra.eas.projectId to build without push',
+    );
+  }
+}
+
+/**
+ * The app links: the web app's own deep links on its host (the marker at the start of the path,
+ * or after one leading segment such as a locale) and every link of the attribution service's
+ * domains. Android verifies each host against its `/.well-known/assetlinks.json`.
+ */
+export function appLinkIntentFilters(shell: ShellConfigFile): IntentFilter[] {
+  const url = new URL(shell.extra.url);
+  const scheme = url.protocol.slice(0, -1);
+  const own = { scheme, host: url.hostname, ...(url.port ? { port: url.port } : {}) };
+  const filter = (data: IntentFilter['data']): IntentFilter => ({
+    action: 'VIEW',
+    autoVerify: true,
+    data,
+    category: ['BROWSABLE', 'DEFAULT'],
+  });
+  return [
+    filter([
+      { ...own, pathPrefix: OWN_LINK_MARKER },
+      { ...own, pathPattern: `/.*${OWN_LINK_MARKER}.*` },
+    ]),
+    ...(shell.attributionLinkDomains ?? []).map((host) => filter([{ scheme: 'https', host }])),
+  ];
+}
+
+/**
+ * The config plugins of the SDKs this build uses: each adds its SDK's native set-up. Braze needs
+ * its key and endpoint, Google Analytics the Firebase project file, MoEngage its app id; without
+ * them the SDK stays out of the native build and the shell reports its calls as failed.
  */
 export function analyticsPlugins(
   shell: ShellConfigFile,
   env: BuildEnv,
 ): { plugins: Plugin[]; warnings: string[] } {
-  const analytics = isRecord(shell.extra.analytics) ? shell.extra.analytics : {};
-  const braze = isRecord(analytics.Braze) ? analytics.Braze : {};
+  const analytics = recordAt(shell.extra, 'analytics');
+  const braze = recordAt(analytics, 'Braze');
+  const moEngage = recordAt(analytics, 'MoEngage');
   const plugins: Plugin[] = [];
   const warnings: string[] = [];
   if (isSet(braze.enabled)) {
@@ -81,25 +180,47 @@ export function analyticsPlugins(
       );
     }
   }
+  if (isSet(moEngage.enabled)) {
+    if (typeof moEngage.appId !== 'string' || moEngage.appId === '') {
+      throw new Error('MoEngage is enabled but extra.analytics.MoEngage.appId is not set');
+    }
+    const dataCenter = moEngage.dataCenter ?? 1;
+    if (!Number.isInteger(dataCenter) || (dataCenter as number) < 1) {
+      throw new Error('extra.analytics.MoEngage.dataCenter must be the number of your data centre, such as 1');
+    }
+    plugins.push(['./plugins/withMoEngage.js', { appId: moEngage.appId, dataCenter }]);
+  }
   if (isSet(analytics.appsFlyer)) plugins.push('react-native-appsflyer');
   if (env.GOOGLE_SERVICES_JSON) plugins.push('@react-native-firebase/app');
   return { plugins, warnings };
 }
 
-/** The Expo configuration of app.json with the shell's configuration and the analytics set-up merged in. */
-export function withShellConfig(base: ExpoConfig, shell: ShellConfigFile, env: BuildEnv): ExpoConfig {
+/** The Expo configuration of app.json with the shell's configuration and the native set-up merged in. */
+export function withShellConfig(
+  base: ExpoConfig,
+  shell: ShellConfigFile,
+  env: BuildEnv,
+  projectRoot: string = __dirname,
+): ExpoConfig {
+  checkBuild(shell, env, projectRoot);
   const { plugins, warnings } = analyticsPlugins(shell, env);
   for (const warning of warnings) console.warn(warning);
+  const android = { ...base.android, ...shell.android };
+  const intentFilters = [...(android.intentFilters ?? []), ...appLinkIntentFilters(shell)];
   return {
     ...base,
     ...(shell.version === undefined ? {} : { version: shell.version }),
     extra: { ...base.extra, ...shell.extra },
     android: {
-      ...base.android,
-      ...shell.android,
+      ...android,
+      intentFilters,
       ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
     },
-    plugins: [...(base.plugins ?? []), ...plugins],
+    plugins: [
+      ...(base.plugins ?? []),
+      ['./plugins/withShellBackupRules.js', { appsFlyer: isSet(recordAt(shell.extra, 'analytics').appsFlyer) }],
+      ...plugins,
+    ],
   };
 }
 

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# CI of the mobile binding: installs its own packages, typechecks it together with the core against
-# the real packages' types, bundles it for Android as a build would, and runs its tests. Every cache
-# (Metro, Jest) stays in mobile/.cache.
+# CI of the mobile binding, from a fresh clone on its own: installs the core's packages (at the
+# repository root) and the binding's, lints the binding with the root rules, typechecks it with the
+# core against the real packages' types, generates the Android project for the example
+# configuration and for one with every service on and checks it, bundles the app for Android as a
+# build would, and runs its tests. Every cache (Metro, Jest) stays in mobile/.cache.
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -10,12 +12,46 @@ cache="$PWD/.cache"
 mkdir -p "$cache/tmp"
 step() { printf '\n== mobile: %s\n' "$1"; }
 
+if [ ! -d ../node_modules ]; then
+  step 'install the core packages (npm ci at the root)'
+  (cd .. && npm ci --no-audit --no-fund --loglevel=error)
+fi
+
 step 'install (npm ci)'
 npm ci --no-audit --no-fund --loglevel=error
 
-step 'typecheck (binding, core, app configuration)'
+step 'lint (root rules)'
+(cd .. && LINT_MOBILE=1 npx eslint mobile)
+
+step 'typecheck (binding, core, app configuration, build scripts)'
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p tsconfig.node.json
+
+# Generates the Android project into a temporary folder (the configuration files copied, the rest
+# linked) and checks it. Arguments: a name, the shell configuration, then VAR=value build inputs.
+prebuild_and_check() {
+  local name=$1 config=$2
+  shift 2
+  local dir="$work/$name"
+  mkdir -p "$dir"
+  cp app.json app.config.ts package.json "$dir/"
+  for linked in node_modules assets plugins modules; do ln -s "$PWD/$linked" "$dir/$linked"; done
+  if ! (cd "$dir" && env "$@" SHELL_CONFIG="$config" npx expo prebuild --platform android --no-install) \
+    >"$dir.log" 2>&1; then
+    cat "$dir.log"
+    return 1
+  fi
+  env "$@" SHELL_CONFIG="$config" node scripts/checkPrebuild.js "$dir"
+}
+
+step 'prebuild for Android and check the generated project'
+work="$(mktemp -d "$cache/tmp/prebuild.XXXXXX")"
+trap 'rm -rf "$work"' EXIT
+fixtures="$PWD/test/fixtures/prebuild"
+prebuild_and_check example "$PWD/shell.config.example.json"
+prebuild_and_check all-services "$fixtures/shell.config.all-services.json" \
+  GOOGLE_SERVICES_JSON="$fixtures/google-services.json" \
+  BRAZE_ANDROID_API_KEY=ci-braze-key BRAZE_SDK_ENDPOINT=sdk.example.com
 
 step 'bundle for Android'
 TMPDIR="$cache/tmp" SHELL_CONFIG=shell.config.example.json \

@@ -4,7 +4,7 @@ import { AppConfiguration } from '../../src/app/configuration.ts';
 import { createShell, type Shell } from '../../src/app/shell.ts';
 import type { AnalyticsManager } from '../../src/platform/index.ts';
 import { createMobilePlatform } from './platform/index.ts';
-import { shellConfigOf, type BuiltConfig } from './shellConfig.ts';
+import { appLinkSettingsOf, shellConfigOf, type BuiltConfig } from './shellConfig.ts';
 import { flushCookiesInBackground } from './webView/cookieFlush.ts';
 
 export interface StartOptions {
@@ -15,12 +15,15 @@ export interface StartOptions {
 
 /** Builds the shell on the phone's modules; `createShell` registers its root with Expo. */
 export function startShell(options: StartOptions = {}): Shell {
-  const config = new AppConfiguration(shellConfigOf(options.builtConfig ?? Constants.expoConfig));
-  const platform = createMobilePlatform(
-    options.createAnalyticsManager === undefined
+  const built = options.builtConfig ?? Constants.expoConfig;
+  const shellConfig = shellConfigOf(built);
+  const config = new AppConfiguration(shellConfig);
+  const platform = createMobilePlatform({
+    ...(options.createAnalyticsManager === undefined
       ? {}
-      : { createAnalyticsManager: options.createAnalyticsManager },
-  );
+      : { createAnalyticsManager: options.createAnalyticsManager }),
+    appLinks: appLinkSettingsOf(built, shellConfig),
+  });
   flushCookiesInBackground(platform.appState, WebViewCookies, platform.console);
   return createShell(config, platform);
 }

@@ -1,10 +1,13 @@
 import type { AppConfig } from '../../src/app/configuration.ts';
+import type { AppLinkSettings } from './platform/linking.ts';
 
 /** The part of the Expo configuration a build hands to the app (`Constants.expoConfig`). */
 export interface BuiltConfig {
   extra?: Record<string, unknown>;
   version?: string;
   android?: object;
+  /** The app's own URL scheme, or several. */
+  scheme?: string | string[];
 }
 
 /**
@@ -17,4 +20,14 @@ export function shellConfigOf(built: BuiltConfig | null | undefined): AppConfig 
   if (built?.version !== undefined) config.version = built.version;
   if (built?.android !== undefined) config.android = { ...built.android };
   return config;
+}
+
+/** The web app's address and the app's schemes, from which own-scheme links become web addresses. */
+export function appLinkSettingsOf(built: BuiltConfig | null | undefined, config: AppConfig): AppLinkSettings {
+  const url = config.extra.url;
+  const scheme = built?.scheme;
+  return {
+    webAppUrl: typeof url === 'string' ? url : undefined,
+    schemes: scheme === undefined ? [] : Array.isArray(scheme) ? scheme : [scheme],
+  };
 }

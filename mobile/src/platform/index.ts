@@ -8,7 +8,7 @@ import { createConsole } from './console.ts';
 import { createCrypto } from './crypto.ts';
 import { createHttp } from './http.ts';
 import { createKeyValueStore } from './keyValueStore.ts';
-import { createLinking } from './linking.ts';
+import { createLinking, type AppLinkSettings } from './linking.ts';
 import { createLocation } from './location.ts';
 import { createNotifications } from './notifications.ts';
 import { createRegistry } from './registry.ts';
@@ -22,6 +22,8 @@ import { createUpdates } from './updates.ts';
 export interface MobilePlatformOptions {
   /** Makes the app's `AnalyticsManager`; by default one that keeps nothing. */
   createAnalyticsManager?: () => AnalyticsManager;
+  /** How links of the app's own scheme become web addresses; by default none are taken. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface MobilePlatform extends Platform {
@@ -39,7 +41,7 @@ export function createMobilePlatform(options: MobilePlatformOptions = {}): Mobil
     appState: createAppState(),
     backHandler: createBackHandler(),
     screen,
-    linking: createLinking(),
+    linking: createLinking(options.appLinks ?? { webAppUrl: undefined, schemes: [] }, console),
     alert: createAlert(),
     splashScreen: createSplashScreen(),
     updates: createUpdates(),

@@ -7,6 +7,7 @@ import type {
   NotificationResponse,
   NotificationsPort,
 } from '../../../src/platform/index.ts';
+import { pushDataOf } from './pushData.ts';
 import { subscriptionOf } from './subscription.ts';
 
 export type NotificationsModule = Pick<
@@ -33,9 +34,10 @@ function permissionsOf(status: Notifications.NotificationPermissionsStatus): Not
   return { status: status.status, granted: status.granted, canAskAgain: status.canAskAgain };
 }
 
+/** The tap as the core reads it; the content's `data` is the sender's data from any push form. */
 function responseOf(response: Notifications.NotificationResponse): NotificationResponse {
   const { date, request } = response.notification;
-  const content: NotificationContent = { ...request.content, data: request.content.data ?? null };
+  const content: NotificationContent = { ...request.content, data: pushDataOf(request) };
   return {
     notification: { date, request: { ...request, identifier: request.identifier, content } },
     actionIdentifier: response.actionIdentifier,

@@ -1,13 +1,26 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { WebViewOpenWindowEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewElement } from '../../../src/bridge/hostContract.ts';
-import type { ConsolePort, WebViewHandle, WebViewProps } from '../../../src/platform/index.ts';
+import type {
+  ConsolePort,
+  ShouldStartLoadRequest,
+  WebViewHandle,
+  WebViewProps,
+} from '../../../src/platform/index.ts';
+import { decideOpenWindow, sameViewScript } from '../webView/openWindow.ts';
+import { renderLimitMessage, type RenderBudget } from '../webView/renderRecovery.ts';
 
 export interface ShellWebViewProps {
   element: WebViewElement;
   console: ConsolePort;
+  /** Shared by every web view of the host: how many renderer losses may still be recovered. */
+  recovery: RenderBudget;
+  now?: () => number;
 }
+
+type LoadRule = (request: ShouldStartLoadRequest) => boolean;
 
 /**
  * Android's web view asks `onShouldStartLoadWithRequest` only about loads that the page starts:
@@ -16,11 +29,8 @@ export interface ShellWebViewProps {
  * allowed, and a refused later address leaves the page where it is. Other platforms ask
  * themselves.
  */
-function useAskedSource(props: WebViewProps, console: ConsolePort): { uri: string } | null {
+function useAskedSource(uri: string, ask: { current: LoadRule }, console: ConsolePort): { uri: string } | null {
   const asksItself = Platform.OS !== 'android';
-  const uri = props.source.uri;
-  const ask = useRef(props.onShouldStartLoadWithRequest);
-  ask.current = props.onShouldStartLoadWithRequest;
   const [allowed, setAllowed] = useState<{ uri: string } | null>(null);
   useLayoutEffect(() => {
     if (asksItself) return;
@@ -31,7 +41,7 @@ function useAskedSource(props: WebViewProps, console: ConsolePort): { uri: strin
       console.error('Failed to test the web view address:', error);
     }
     if (allow) setAllowed({ uri });
-  }, [asksItself, uri, console]);
+  }, [asksItself, uri, ask, console]);
   const own = useRef<{ uri: string } | null>(null);
   if (asksItself) {
     if (own.current?.uri !== uri) own.current = { uri };
@@ -49,23 +59,71 @@ function injectedAfterLoad(props: WebViewProps): string | undefined {
   return Platform.OS === 'android' ? props.injectedJavaScriptBeforeContentLoaded : undefined;
 }
 
-/** The web view of the host: the core's props as they are, the element's ref holder bound to it. */
-export function ShellWebView({ element, console }: ShellWebViewProps) {
-  const holder = element.ref;
+/**
+ * The web view of the host: the core's props as they are, the element's ref holder bound to it.
+ *
+ * When Android ends the web view's renderer (killed under memory pressure, or crashed) the native
+ * view is dead for good: it is replaced by a new one at the element's address (the controller's),
+ * and the ref holder the core uses gets the new view. At most three times a minute; past that a
+ * console error, and no web view until the host shows a new one.
+ *
+ * A page's request for a new window goes through the load rule and opens in this view or
+ * outside the app, never in a second, unchecked web view.
+ */
+export function ShellWebView({ element, console, recovery, now = Date.now }: ShellWebViewProps) {
+  const { props, ref: holder } = element;
+  const loadRule = useRef<LoadRule>((request) => props.onShouldStartLoadWithRequest(request));
+  loadRule.current = (request) => props.onShouldStartLoadWithRequest(request);
+  const shown = useRef<WebViewHandle | null>(null);
   const bind = useCallback(
     (handle: WebViewHandle | null) => {
+      shown.current = handle;
       holder.current = handle;
     },
     [holder],
   );
-  const source = useAskedSource(element.props, console);
-  if (source === null) return null;
-  const afterLoad = injectedAfterLoad(element.props);
+  const [mount, setMount] = useState<{ generation: number; lost: boolean }>({ generation: 0, lost: false });
+
+  const onRenderProcessGone = useCallback(
+    (event: WebViewRenderProcessGoneEvent) => {
+      const how = event.nativeEvent.didCrash ? 'crashed' : 'was ended by the system';
+      if (recovery.allowRemount(now())) {
+        console.warn(`The web view's renderer ${how}: the web view is opened again`);
+        setMount((current) => ({ generation: current.generation + 1, lost: false }));
+      } else {
+        console.error(renderLimitMessage());
+        setMount((current) => ({ ...current, lost: true }));
+      }
+    },
+    [recovery, now, console],
+  );
+
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => {
+      const url = event.nativeEvent.targetUrl;
+      try {
+        const decision = decideOpenWindow(url, loadRule.current);
+        if (decision.kind === 'sameView') shown.current?.injectJavaScript(sameViewScript(decision.url));
+        else if (decision.kind === 'notWebAddress') console.error('Refused to open a window at', decision.url);
+      } catch (error) {
+        console.error('Failed to open a window:', error);
+      }
+    },
+    [console],
+  );
+
+  const source = useAskedSource(props.source.uri, loadRule, console);
+  if (source === null || mount.lost) return null;
+  const afterLoad = injectedAfterLoad(props);
   return (
     <WebView
-      {...element.props}
+      key={mount.generation}
+      {...props}
       source={source}
       {...(afterLoad === undefined ? {} : { injectedJavaScript: afterLoad })}
+      setSupportMultipleWindows
+      onOpenWindow={onOpenWindow}
+      onRenderProcessGone={onRenderProcessGone}
       ref={bind}
     />
   );

@@ -16,12 +16,11 @@ export function createFirebaseAnalyticsLoader(
   load: () => FirebaseAnalyticsModule = requireFirebaseAnalytics,
 ): () => FirebaseAnalyticsSdk {
   const loaded = once((): FirebaseAnalyticsSdk => {
-    const module = load();
-    const instance = module.getAnalytics();
+    const instance = load().getAnalytics();
     return {
-      async logEvent(name, params) {
-        await module.logEvent(instance, name, params);
-      },
+      // The package's modular logEvent drops the native promise; the instance's own method returns
+      // it, so a failure of the native SDK rejects here and the shell writes it to the console.
+      logEvent: (name, params) => instance.logEvent(name, params),
     };
   });
   return () => {

@@ -1,0 +1,396 @@
+// @ts-check
+/**
+ * Checks an Android project that `expo prebuild` generated, for what would only fail later in a
+ * Gradle build or on a phone: resources that are referenced but do not exist, manifest attributes
+ * that the libraries set differently (the manifest merge fails), missing app links or
+ * permissions, push without the google-services plugin, and a MoEngage SDK that is never
+ * initialised. Usage: node scripts/checkPrebuild.js PROJECT_DIR (the folder holding android/).
+ */
+const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
+const path = require('node:path');
+
+/**
+ * Manifest attributes of the native SDKs that a package pulls from Maven rather than shipping in
+ * node_modules: they take part in the merge all the same.
+ * @type {Record<string, { application: Record<string, string> }>}
+ */
+const MAVEN_MANIFESTS = {
+  'react-native-appsflyer': {
+    application: {
+      'android:fullBackupContent': '@xml/appsflyer_backup_rules',
+      'android:dataExtractionRules': '@xml/appsflyer_data_extraction_rules',
+    },
+  },
+};
+
+/**
+ * Resources that the generated project takes from Maven libraries, by name prefix: the template's
+ * edit-text drawable uses AppCompat's.
+ */
+const MAVEN_RESOURCE_PREFIXES = ['abc_'];
+
+/** Permissions the shell uses: the network, the location request and the push permission. */
+const REQUIRED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/** Tags of `res/values` entries and the resource type they define. */
+const VALUE_TYPES = {
+  string: 'string',
+  color: 'color',
+  style: 'style',
+  dimen: 'dimen',
+  bool: 'bool',
+  integer: 'integer',
+  'string-array': 'array',
+  'integer-array': 'array',
+  array: 'array',
+  plurals: 'plurals',
+  attr: 'attr',
+  'declare-styleable': 'styleable',
+  drawable: 'drawable',
+  fraction: 'fraction',
+};
+
+const OWN_LINK_MARKER = '/zv-links/';
+
+/** @param {string} file */
+function read(file) {
+  return readFileSync(file, 'utf8');
+}
+
+/** @param {string} dir */
+function listDir(dir) {
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+/** @param {string} dir @returns {string[]} */
+function xmlFilesUnder(dir) {
+  return listDir(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return xmlFilesUnder(full);
+    return name.endsWith('.xml') ? [full] : [];
+  });
+}
+
+/**
+ * Resource names compare with dots and underscores alike, as aapt compares them.
+ * @param {string} type @param {string} name
+ */
+function resourceKey(type, name) {
+  return `${type}/${name.replace(/\./g, '_')}`;
+}
+
+/**
+ * Every resource a `res` folder defines, as "type/name".
+ * @param {string} resDir
+ * @param {Set<string>} into
+ */
+function indexResources(resDir, into) {
+  for (const folder of listDir(resDir)) {
+    const type = folder.split('-')[0] ?? folder;
+    const dir = path.join(resDir, folder);
+    if (!statSync(dir).isDirectory()) continue;
+    for (const file of listDir(dir)) {
+      if (type === 'values') {
+        const text = read(path.join(dir, file));
+        for (const match of text.matchAll(/<([a-z-]+)\b([^>]*?)\bname="([^"]+)"/g)) {
+          const [, tag = '', attributes = '', name = ''] = match;
+          const typed = /\btype="([a-z]+)"/.exec(attributes);
+          const valueType = tag === 'item' ? typed?.[1] : VALUE_TYPES[/** @type {keyof typeof VALUE_TYPES} */ (tag)];
+          if (valueType) into.add(resourceKey(valueType, name));
+        }
+      } else {
+        into.add(resourceKey(type, file.replace(/(\.9)?\.[a-z]+$/, '')));
+      }
+    }
+  }
+}
+
+/**
+ * The resource references in an XML text: "@type/name", not those of the android package, ids
+ * being declared, or theme attributes.
+ * @param {string} text
+ */
+function resourceReferences(text) {
+  const references = [];
+  for (const match of text.matchAll(/"@(?:([a-zA-Z.]+):)?([a-z]+)\/([A-Za-z0-9_.]+)"/g)) {
+    const [, pkg, type = '', name = ''] = match;
+    if (pkg === 'android' || type === 'id') continue;
+    references.push({ type, name });
+  }
+  return references;
+}
+
+/**
+ * The packages of the build: the app's dependencies and theirs, as installed in node_modules, each
+ * with its folder. Autolinking links the native part of these and only these.
+ * @param {string} projectDir
+ */
+function buildPackages(projectDir) {
+  const nodeModules = path.join(projectDir, 'node_modules');
+  /** @type {Map<string, string>} */
+  const found = new Map();
+  /** @param {string} name */
+  const visit = (name) => {
+    if (found.has(name)) return;
+    const dir = path.join(nodeModules, name);
+    const manifest = path.join(dir, 'package.json');
+    if (!existsSync(manifest)) return;
+    found.set(name, dir);
+    const pkg = JSON.parse(read(manifest));
+    for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.peerDependencies })) visit(dep);
+  };
+  const app = JSON.parse(read(path.join(projectDir, 'package.json')));
+  for (const dep of Object.keys(app.dependencies ?? {})) visit(dep);
+  for (const local of listDir(path.join(projectDir, 'modules'))) {
+    found.set(`local:${local}`, path.join(projectDir, 'modules', local));
+  }
+  return found;
+}
+
+/** @param {string} manifestText */
+function applicationAttributes(manifestText) {
+  const application = /<application\b([^>]*)>/.exec(manifestText) ?? /<application\b([^>]*)\/>/.exec(manifestText);
+  /** @type {Record<string, string>} */
+  const attributes = {};
+  if (!application) return attributes;
+  for (const match of (application[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)) {
+    attributes[match[1] ?? ''] = match[2] ?? '';
+  }
+  return attributes;
+}
+
+/** @param {string} manifestText */
+function permissions(manifestText) {
+  return [...manifestText.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * The intent filters of the manifest, each with its attributes, actions, categories and data.
+ * @param {string} manifestText
+ */
+function intentFilters(manifestText) {
+  return [...manifestText.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map((match) => {
+    const body = match[2] ?? '';
+    /** @param {string} tag */
+    const names = (tag) =>
+      [...body.matchAll(new RegExp(`<${tag}\\b[^>]*android:name="([^"]+)"`, 'g'))].map((m) => m[1]);
+    const data = [...body.matchAll(/<data\b([^>]*)\/>/g)].map((m) =>
+      Object.fromEntries(
+        [...(m[1] ?? '').matchAll(/android:(\w+)="([^"]*)"/g)].map((a) => [a[1] ?? '', a[2] ?? '']),
+      ),
+    );
+    return {
+      autoVerify: /android:autoVerify="true"/.test(match[1] ?? ''),
+      actions: names('action'),
+      categories: names('category'),
+      data,
+    };
+  });
+}
+
+/**
+ * What the configuration asks of the native project.
+ * @typedef {{
+ *   webAppUrl: string,
+ *   scheme: string | null,
+ *   attributionLinkDomains: string[],
+ *   push: boolean,
+ *   moEngage: { appId: string } | null,
+ * }} Expectations
+ */
+
+/**
+ * @param {Record<string, any>} exp the Expo configuration the project was generated from
+ * @param {string[]} attributionLinkDomains
+ * @returns {Expectations}
+ */
+function expectationsOf(exp, attributionLinkDomains) {
+  const extra = exp.extra ?? {};
+  const moEngage = extra.analytics?.MoEngage;
+  /** @param {unknown} value */
+  const isSet = (value) => value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+  return {
+    webAppUrl: extra.url,
+    scheme: typeof exp.scheme === 'string' ? exp.scheme : null,
+    attributionLinkDomains,
+    push: isSet(extra.eas?.projectId),
+    moEngage: isSet(moEngage?.enabled) ? { appId: String(moEngage.appId) } : null,
+  };
+}
+
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+
+/**
+ * @param {ReturnType<typeof intentFilters>} filters
+ * @param {(data: Record<string, string>) => boolean} matches
+ * @param {boolean} verified
+ */
+function hasFilter(filters, matches, verified) {
+  return filters.some(
+    (filter) =>
+      (!verified || filter.autoVerify) &&
+      filter.actions.includes(VIEW) &&
+      filter.categories.includes(BROWSABLE) &&
+      filter.data.some((data) => matches(data)),
+  );
+}
+
+/**
+ * Every problem of the generated project, as a line of text each; none when it is sound.
+ * @param {string} projectDir the folder holding android/, package.json and node_modules/
+ * @param {Expectations} expected
+ */
+function checkProject(projectDir, expected) {
+  /** @type {string[]} */
+  const problems = [];
+  const app = path.join(projectDir, 'android', 'app');
+  const main = path.join(app, 'src', 'main');
+  const manifestFile = path.join(main, 'AndroidManifest.xml');
+  if (!existsSync(manifestFile)) return [`No generated manifest at ${manifestFile}`];
+  const manifest = read(manifestFile);
+  const packages = buildPackages(projectDir);
+
+  // Resources: the app's own and those of every library in the build.
+  const resources = new Set();
+  indexResources(path.join(main, 'res'), resources);
+  /** @type {{ name: string, manifest: string }[]} */
+  const libraryManifests = [];
+  for (const [name, dir] of packages) {
+    indexResources(path.join(dir, 'android', 'src', 'main', 'res'), resources);
+    const libraryManifest = path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(libraryManifest)) libraryManifests.push({ name, manifest: read(libraryManifest) });
+  }
+  const referencing = [manifestFile, ...xmlFilesUnder(path.join(main, 'res'))];
+  for (const file of referencing) {
+    for (const { type, name } of resourceReferences(read(file))) {
+      if (MAVEN_RESOURCE_PREFIXES.some((prefix) => name.startsWith(prefix))) continue;
+      if (!resources.has(resourceKey(type, name))) {
+        problems.push(`${path.relative(projectDir, file)} references @${type}/${name}, which no resource defines`);
+      }
+    }
+  }
+
+  // Manifest merge: an <application> attribute that a library sets too must have the same value
+  // or be replaced by the app.
+  const own = applicationAttributes(manifest);
+  const replaced = new Set((own['tools:replace'] ?? '').split(',').map((name) => name.trim()));
+  const libraryAttributes = [
+    ...libraryManifests.map(({ name, manifest: text }) => ({ name, attributes: applicationAttributes(text) })),
+    ...[...packages.keys()]
+      .filter((name) => name in MAVEN_MANIFESTS)
+      .map((name) => ({ name: `${name} (its Maven SDK)`, attributes: MAVEN_MANIFESTS[name]?.application ?? {} })),
+  ];
+  /** @type {Map<string, { name: string, value: string }>} */
+  const firstSetter = new Map();
+  for (const { name, attributes } of libraryAttributes) {
+    for (const [attribute, value] of Object.entries(attributes)) {
+      if (!attribute.startsWith('android:') || attribute === 'android:name' || replaced.has(attribute)) continue;
+      const appValue = own[attribute];
+      if (appValue !== undefined && appValue !== value) {
+        problems.push(
+          `<application ${attribute}> is "${appValue}" in the app and "${value}" in ${name}, without tools:replace: the manifest merge fails`,
+        );
+        continue;
+      }
+      const earlier = firstSetter.get(attribute);
+      if (appValue === undefined && earlier && earlier.value !== value) {
+        problems.push(
+          `<application ${attribute}> is "${earlier.value}" in ${earlier.name} and "${value}" in ${name}: the manifest merge fails`,
+        );
+      }
+      if (!earlier) firstSetter.set(attribute, { name, value });
+    }
+  }
+
+  // Permissions, after the merge: the app's and its libraries'.
+  const granted = new Set([permissions(manifest), ...libraryManifests.map((lib) => permissions(lib.manifest))].flat());
+  for (const permission of REQUIRED_PERMISSIONS) {
+    if (!granted.has(permission)) problems.push(`No <uses-permission> for ${permission}`);
+  }
+
+  // Links: the custom scheme, the web app's own links and the attribution domains.
+  const filters = intentFilters(manifest);
+  if (expected.scheme && !hasFilter(filters, (data) => data.scheme === expected.scheme, false)) {
+    problems.push(`No intent filter for the scheme ${expected.scheme}`);
+  }
+  const web = new URL(expected.webAppUrl);
+  /** @param {Record<string, string>} data */
+  const ownLink = (data) =>
+    data.scheme === web.protocol.slice(0, -1) &&
+    data.host === web.hostname &&
+    (data.port ?? '') === web.port &&
+    (data.pathPrefix === OWN_LINK_MARKER || (data.pathPattern ?? '').includes(OWN_LINK_MARKER));
+  if (!hasFilter(filters, ownLink, true)) {
+    problems.push(`No verified app link (autoVerify) for ${web.host} and its ${OWN_LINK_MARKER} paths`);
+  }
+  for (const domain of expected.attributionLinkDomains) {
+    if (!hasFilter(filters, (data) => data.scheme === 'https' && data.host === domain, true)) {
+      problems.push(`No verified app link (autoVerify) for the attribution domain ${domain}`);
+    }
+  }
+
+  // Push: tokens come from Firebase Cloud Messaging, set up by the google-services plugin.
+  if (expected.push) {
+    const appGradle = path.join(app, 'build.gradle');
+    const rootGradle = path.join(projectDir, 'android', 'build.gradle');
+    const applies = existsSync(appGradle) && /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(read(appGradle));
+    const classpath = existsSync(rootGradle) && read(rootGradle).includes('com.google.gms:google-services');
+    if (!applies || !classpath) problems.push('Push is on but the google-services Gradle plugin is not applied');
+    if (!existsSync(path.join(app, 'google-services.json'))) {
+      problems.push('Push is on but android/app/google-services.json is missing');
+    }
+  }
+
+  // MoEngage: the SDK must be initialised natively, in MainApplication.onCreate().
+  if (expected.moEngage) {
+    const mainApplication = findMainApplication(path.join(main, 'java'));
+    const text = mainApplication ? read(mainApplication) : '';
+    const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n  \}/.exec(text)?.[1] ?? '';
+    const init = `MoEngage.Builder(this, ${JSON.stringify(expected.moEngage.appId)},`;
+    if (!onCreate.includes('MoEInitializer.initializeDefaultInstance(') || !onCreate.includes(init)) {
+      problems.push(`MoEngage is enabled but MainApplication does not initialise it with the app id ${expected.moEngage.appId}`);
+    }
+  }
+  return problems;
+}
+
+/** @param {string} dir @returns {string | null} */
+function findMainApplication(dir) {
+  for (const name of listDir(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) {
+      const found = findMainApplication(full);
+      if (found) return found;
+    } else if (name === 'MainApplication.kt') {
+      return full;
+    }
+  }
+  return null;
+}
+
+async function main() {
+  const projectDir = path.resolve(process.argv[2] ?? '.');
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(projectDir, { skipSDKVersionRequirement: true, isPublicConfig: false });
+  const shellFile = process.env.SHELL_CONFIG ?? path.join(projectDir, 'shell.config.json');
+  const shell = JSON.parse(read(shellFile));
+  const problems = checkProject(projectDir, expectationsOf(exp, shell.attributionLinkDomains ?? []));
+  for (const problem of problems) console.log(`  ✗ ${problem}`);
+  console.log(`prebuild check of ${path.basename(shellFile)}: ${problems.length === 0 ? 'sound' : `${problems.length} problem(s)`}`);
+  process.exitCode = problems.length === 0 ? 0 : 1;
+}
+
+module.exports = { checkProject, expectationsOf, MAVEN_MANIFESTS, REQUIRED_PERMISSIONS };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

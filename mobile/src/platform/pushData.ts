@@ -1,0 +1,54 @@
+/**
+ * The sender's data of a tapped push, whichever way it was sent. The core reads it as the
+ * content's `data` (its `interaction` address above all), so every form ends as one record:
+ * - through Expo's push service: the JSON record Expo puts under the "body" data key, which the
+ *   notifications module already gives as the content's `data`;
+ * - straight through Firebase Cloud Messaging: the message's data keys, every value a text;
+ * - from MoEngage's console: its key-value pairs are data keys beside its own "gcm_…" keys, so
+ *   they are read like plain data keys;
+ * - from Braze's console: its key-value pairs are a JSON record under the "extra" data key (the
+ *   push is marked with "_ab").
+ */
+
+/** The part of a notification request the data is read from (Android's remote message). */
+export interface PushRequest {
+  content: { data?: Record<string, unknown> | null };
+  trigger?: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasMembers(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && Object.keys(value).length > 0;
+}
+
+/** The data keys of the remote message behind a push on Android, if the push came through one. */
+function remoteMessageData(trigger: unknown): Record<string, unknown> | null {
+  if (!isRecord(trigger) || trigger.type !== 'push' || !isRecord(trigger.remoteMessage)) return null;
+  const data = trigger.remoteMessage.data;
+  return hasMembers(data) ? data : null;
+}
+
+function brazeExtras(data: Record<string, unknown>): Record<string, unknown> | null {
+  if (data._ab !== 'true' || typeof data.extra !== 'string') return null;
+  try {
+    const extras: unknown = JSON.parse(data.extra);
+    return isRecord(extras) ? extras : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The data record of the push, or what the notifications module gave (null or an empty record)
+ * when the push carried none.
+ */
+export function pushDataOf(request: PushRequest): Record<string, unknown> | null {
+  const own = request.content.data ?? null;
+  if (hasMembers(own)) return own;
+  const remote = remoteMessageData(request.trigger);
+  if (remote === null) return own;
+  return brazeExtras(remote) ?? { ...remote };
+}
