@@ -1,3 +1,4 @@
+import process from 'node:process';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
@@ -86,6 +87,12 @@ export default tseslint.config(
     },
   },
   {
+    // Each SDK's package is required at its first use, never at start, so that a run without the
+    // service never runs its package.
+    files: ['mobile/src/platform/sdk/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: mobileScripts,
     languageOptions: {
       sourceType: 'commonjs',
@@ -98,6 +105,11 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Jest's module factories and requireMock hand back untyped modules.
+    files: ['mobile/test/**'],
+    rules: { '@typescript-eslint/no-unsafe-return': 'off' },
   },
   {
     files: ['test/**', 'bench/**', 'scripts/**', 'web-client/test/**', 'mobile/test/**'],

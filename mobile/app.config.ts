@@ -186,7 +186,9 @@ export function analyticsPlugins(
     }
     const dataCenter = moEngage.dataCenter ?? 1;
     if (!Number.isInteger(dataCenter) || (dataCenter as number) < 1) {
-      throw new Error('extra.analytics.MoEngage.dataCenter must be the number of your data centre, such as 1');
+      throw new Error(
+        'extra.analytics.MoEngage.dataCenter must be the number of your data centre, such as 1',
+      );
     }
     plugins.push(['./plugins/withMoEngage.js', { appId: moEngage.appId, dataCenter }]);
   }
@@ -218,7 +220,10 @@ export function withShellConfig(
     },
     plugins: [
       ...(base.plugins ?? []),
-      ['./plugins/withShellBackupRules.js', { appsFlyer: isSet(recordAt(shell.extra, 'analytics').appsFlyer) }],
+      [
+        './plugins/withShellBackupRules.js',
+        { appsFlyer: isSet(recordAt(shell.extra, 'analytics').appsFlyer) },
+      ],
       ...plugins,
     ],
   };
@@ -226,5 +231,5 @@ export function withShellConfig(
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const file = process.env.SHELL_CONFIG ?? path.join(__dirname, 'shell.config.json');
-  return withShellConfig(config as ExpoConfig, readShellConfig(path.resolve(file)), process.env as BuildEnv);
+  return withShellConfig(config as ExpoConfig, readShellConfig(path.resolve(file)), process.env);
 };

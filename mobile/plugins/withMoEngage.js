@@ -2,7 +2,11 @@
 const { withMainApplication } = require('expo/config-plugins');
 
 const MARK = '// MoEngage: initialised with the configured app id';
-const IMPORTS = ['com.moengage.core.DataCenter', 'com.moengage.core.MoEngage', 'com.moengage.react.MoEInitializer'];
+const IMPORTS = [
+  'com.moengage.core.DataCenter',
+  'com.moengage.core.MoEngage',
+  'com.moengage.react.MoEInitializer',
+];
 
 /**
  * The Kotlin statement that initialises the SDK. The React Native package only talks to an SDK
@@ -47,5 +51,4 @@ const withMoEngage = (config, { appId, dataCenter = 1 }) =>
     return modConfig;
   });
 
-module.exports = withMoEngage;
-module.exports.addMoEngageInit = addMoEngageInit;
+module.exports = Object.assign(withMoEngage, { addMoEngageInit });

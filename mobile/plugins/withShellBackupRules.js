@@ -74,5 +74,4 @@ const withShellBackupRules = (config, { appsFlyer = false } = {}) => {
   });
 };
 
-module.exports = withShellBackupRules;
-module.exports.excludedPreferences = excludedPreferences;
+module.exports = Object.assign(withShellBackupRules, { excludedPreferences });

@@ -8,6 +8,7 @@
  */
 const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 
 /**
  * Manifest attributes of the native SDKs that a package pulls from Maven rather than shipping in
@@ -62,6 +63,20 @@ function read(file) {
   return readFileSync(file, 'utf8');
 }
 
+/**
+ * @typedef {{ dependencies?: Record<string, string>, peerDependencies?: Record<string, string> }} PackageJson
+ * @param {string} file
+ * @returns {PackageJson}
+ */
+function readPackageJson(file) {
+  return /** @type {PackageJson} */ (readJson(file));
+}
+
+/** @param {string} file @returns {unknown} */
+function readJson(file) {
+  return JSON.parse(read(file));
+}
+
 /** @param {string} dir */
 function listDir(dir) {
   return existsSync(dir) ? readdirSync(dir) : [];
@@ -100,7 +115,8 @@ function indexResources(resDir, into) {
         for (const match of text.matchAll(/<([a-z-]+)\b([^>]*?)\bname="([^"]+)"/g)) {
           const [, tag = '', attributes = '', name = ''] = match;
           const typed = /\btype="([a-z]+)"/.exec(attributes);
-          const valueType = tag === 'item' ? typed?.[1] : VALUE_TYPES[/** @type {keyof typeof VALUE_TYPES} */ (tag)];
+          const valueType =
+            tag === 'item' ? typed?.[1] : VALUE_TYPES[/** @type {keyof typeof VALUE_TYPES} */ (tag)];
           if (valueType) into.add(resourceKey(valueType, name));
         }
       } else {
@@ -111,13 +127,13 @@ function indexResources(resDir, into) {
 }
 
 /**
- * The resource references in an XML text: "@type/name", not those of the android package, ids
- * being declared, or theme attributes.
+ * The resource references in an XML text, "@type/name" as an attribute value or as the text of an
+ * element (a style item); not those of the android package, ids, or theme attributes.
  * @param {string} text
  */
 function resourceReferences(text) {
   const references = [];
-  for (const match of text.matchAll(/"@(?:([a-zA-Z.]+):)?([a-z]+)\/([A-Za-z0-9_.]+)"/g)) {
+  for (const match of text.matchAll(/[">]\s*@(?:([a-zA-Z.]+):)?([a-z]+)\/([A-Za-z0-9_.]+)\s*["<]/g)) {
     const [, pkg, type = '', name = ''] = match;
     if (pkg === 'android' || type === 'id') continue;
     references.push({ type, name });
@@ -141,10 +157,10 @@ function buildPackages(projectDir) {
     const manifest = path.join(dir, 'package.json');
     if (!existsSync(manifest)) return;
     found.set(name, dir);
-    const pkg = JSON.parse(read(manifest));
+    const pkg = readPackageJson(manifest);
     for (const dep of Object.keys({ ...pkg.dependencies, ...pkg.peerDependencies })) visit(dep);
   };
-  const app = JSON.parse(read(path.join(projectDir, 'package.json')));
+  const app = readPackageJson(path.join(projectDir, 'package.json'));
   for (const dep of Object.keys(app.dependencies ?? {})) visit(dep);
   for (const local of listDir(path.join(projectDir, 'modules'))) {
     found.set(`local:${local}`, path.join(projectDir, 'modules', local));
@@ -154,7 +170,8 @@ function buildPackages(projectDir) {
 
 /** @param {string} manifestText */
 function applicationAttributes(manifestText) {
-  const application = /<application\b([^>]*)>/.exec(manifestText) ?? /<application\b([^>]*)\/>/.exec(manifestText);
+  const application =
+    /<application\b([^>]*)>/.exec(manifestText) ?? /<application\b([^>]*)\/>/.exec(manifestText);
   /** @type {Record<string, string>} */
   const attributes = {};
   if (!application) return attributes;
@@ -205,21 +222,35 @@ function intentFilters(manifestText) {
  */
 
 /**
- * @param {Record<string, any>} exp the Expo configuration the project was generated from
+ * @typedef {{
+ *   scheme?: string | string[],
+ *   extra?: {
+ *     url?: unknown,
+ *     eas?: { projectId?: unknown },
+ *     analytics?: { MoEngage?: { enabled?: unknown, appId?: unknown } },
+ *   },
+ * }} BuiltConfig
+ */
+
+/** @param {unknown} value */
+function isSet(value) {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/**
+ * @param {BuiltConfig} exp the Expo configuration the project was generated from
  * @param {string[]} attributionLinkDomains
  * @returns {Expectations}
  */
 function expectationsOf(exp, attributionLinkDomains) {
   const extra = exp.extra ?? {};
   const moEngage = extra.analytics?.MoEngage;
-  /** @param {unknown} value */
-  const isSet = (value) => value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
   return {
-    webAppUrl: extra.url,
+    webAppUrl: String(extra.url),
     scheme: typeof exp.scheme === 'string' ? exp.scheme : null,
     attributionLinkDomains,
     push: isSet(extra.eas?.projectId),
-    moEngage: isSet(moEngage?.enabled) ? { appId: String(moEngage.appId) } : null,
+    moEngage: moEngage && isSet(moEngage.enabled) ? { appId: String(moEngage.appId) } : null,
   };
 }
 
@@ -257,6 +288,7 @@ function checkProject(projectDir, expected) {
   const packages = buildPackages(projectDir);
 
   // Resources: the app's own and those of every library in the build.
+  /** @type {Set<string>} */
   const resources = new Set();
   indexResources(path.join(main, 'res'), resources);
   /** @type {{ name: string, manifest: string }[]} */
@@ -271,7 +303,9 @@ function checkProject(projectDir, expected) {
     for (const { type, name } of resourceReferences(read(file))) {
       if (MAVEN_RESOURCE_PREFIXES.some((prefix) => name.startsWith(prefix))) continue;
       if (!resources.has(resourceKey(type, name))) {
-        problems.push(`${path.relative(projectDir, file)} references @${type}/${name}, which no resource defines`);
+        problems.push(
+          `${path.relative(projectDir, file)} references @${type}/${name}, which no resource defines`,
+        );
       }
     }
   }
@@ -281,16 +315,23 @@ function checkProject(projectDir, expected) {
   const own = applicationAttributes(manifest);
   const replaced = new Set((own['tools:replace'] ?? '').split(',').map((name) => name.trim()));
   const libraryAttributes = [
-    ...libraryManifests.map(({ name, manifest: text }) => ({ name, attributes: applicationAttributes(text) })),
+    ...libraryManifests.map(({ name, manifest: text }) => ({
+      name,
+      attributes: applicationAttributes(text),
+    })),
     ...[...packages.keys()]
       .filter((name) => name in MAVEN_MANIFESTS)
-      .map((name) => ({ name: `${name} (its Maven SDK)`, attributes: MAVEN_MANIFESTS[name]?.application ?? {} })),
+      .map((name) => ({
+        name: `${name} (its Maven SDK)`,
+        attributes: MAVEN_MANIFESTS[name]?.application ?? {},
+      })),
   ];
   /** @type {Map<string, { name: string, value: string }>} */
   const firstSetter = new Map();
   for (const { name, attributes } of libraryAttributes) {
     for (const [attribute, value] of Object.entries(attributes)) {
-      if (!attribute.startsWith('android:') || attribute === 'android:name' || replaced.has(attribute)) continue;
+      if (!attribute.startsWith('android:') || attribute === 'android:name' || replaced.has(attribute))
+        continue;
       const appValue = own[attribute];
       if (appValue !== undefined && appValue !== value) {
         problems.push(
@@ -309,7 +350,9 @@ function checkProject(projectDir, expected) {
   }
 
   // Permissions, after the merge: the app's and its libraries'.
-  const granted = new Set([permissions(manifest), ...libraryManifests.map((lib) => permissions(lib.manifest))].flat());
+  const granted = new Set(
+    [permissions(manifest), ...libraryManifests.map((lib) => permissions(lib.manifest))].flat(),
+  );
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!granted.has(permission)) problems.push(`No <uses-permission> for ${permission}`);
   }
@@ -339,9 +382,12 @@ function checkProject(projectDir, expected) {
   if (expected.push) {
     const appGradle = path.join(app, 'build.gradle');
     const rootGradle = path.join(projectDir, 'android', 'build.gradle');
-    const applies = existsSync(appGradle) && /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(read(appGradle));
+    const applies =
+      existsSync(appGradle) &&
+      /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(read(appGradle));
     const classpath = existsSync(rootGradle) && read(rootGradle).includes('com.google.gms:google-services');
-    if (!applies || !classpath) problems.push('Push is on but the google-services Gradle plugin is not applied');
+    if (!applies || !classpath)
+      problems.push('Push is on but the google-services Gradle plugin is not applied');
     if (!existsSync(path.join(app, 'google-services.json'))) {
       problems.push('Push is on but android/app/google-services.json is missing');
     }
@@ -351,10 +397,12 @@ function checkProject(projectDir, expected) {
   if (expected.moEngage) {
     const mainApplication = findMainApplication(path.join(main, 'java'));
     const text = mainApplication ? read(mainApplication) : '';
-    const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n  \}/.exec(text)?.[1] ?? '';
+    const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(text)?.[1] ?? '';
     const init = `MoEngage.Builder(this, ${JSON.stringify(expected.moEngage.appId)},`;
     if (!onCreate.includes('MoEInitializer.initializeDefaultInstance(') || !onCreate.includes(init)) {
-      problems.push(`MoEngage is enabled but MainApplication does not initialise it with the app id ${expected.moEngage.appId}`);
+      problems.push(
+        `MoEngage is enabled but MainApplication does not initialise it with the app id ${expected.moEngage.appId}`,
+      );
     }
   }
   return problems;
@@ -374,23 +422,22 @@ function findMainApplication(dir) {
   return null;
 }
 
-async function main() {
+function main() {
   const projectDir = path.resolve(process.argv[2] ?? '.');
-  const { getConfig } = require('expo/config');
   const { exp } = getConfig(projectDir, { skipSDKVersionRequirement: true, isPublicConfig: false });
   const shellFile = process.env.SHELL_CONFIG ?? path.join(projectDir, 'shell.config.json');
-  const shell = JSON.parse(read(shellFile));
-  const problems = checkProject(projectDir, expectationsOf(exp, shell.attributionLinkDomains ?? []));
+  const shell = /** @type {{ attributionLinkDomains?: string[] }} */ (readJson(shellFile));
+  const problems = checkProject(
+    projectDir,
+    expectationsOf(/** @type {BuiltConfig} */ (exp), shell.attributionLinkDomains ?? []),
+  );
   for (const problem of problems) console.log(`  ✗ ${problem}`);
-  console.log(`prebuild check of ${path.basename(shellFile)}: ${problems.length === 0 ? 'sound' : `${problems.length} problem(s)`}`);
+  console.log(
+    `prebuild check of ${path.basename(shellFile)}: ${problems.length === 0 ? 'sound' : `${problems.length} problem(s)`}`,
+  );
   process.exitCode = problems.length === 0 ? 0 : 1;
 }
 
 module.exports = { checkProject, expectationsOf, MAVEN_MANIFESTS, REQUIRED_PERMISSIONS };
 
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) main();

@@ -2,7 +2,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import { readShellConfig, withShellConfig, type ShellConfigFile } from '../app.config.ts';
+import {
+  appLinkIntentFilters,
+  readShellConfig,
+  withShellConfig,
+  type BuildEnv,
+  type ShellConfigFile,
+} from '../app.config.ts';
 
 const base: ExpoConfig = {
   name: 'Ordering',
@@ -11,13 +17,28 @@ const base: ExpoConfig = {
   plugins: ['expo-secure-store'],
 };
 
-function fileWith(text: string): string {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'shell-config-')), 'shell.config.json');
+const WEB_APP = 'https://order.example.com/';
+const BACKUP = ['./plugins/withShellBackupRules.js', { appsFlyer: false }];
+
+function fileWith(text: string, name = 'shell.config.json'): string {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'shell-config-')), name);
   writeFileSync(file, text);
   return file;
 }
 
-describe('app configuration', () => {
+const servicesFile = fileWith('{}', 'google-services.json');
+
+type ShellSections = Omit<Partial<ShellConfigFile>, 'extra'> & { extra?: Record<string, unknown> };
+
+function build(shell: ShellSections, env: BuildEnv = {}) {
+  return withShellConfig(base, { ...shell, extra: { url: WEB_APP, ...shell.extra } }, env, tmpdir());
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('the shell configuration file', () => {
   it('reads the example configuration', () => {
     const shell = readShellConfig(path.join(__dirname, '..', 'shell.config.example.json'));
     expect(shell.extra.url).toMatch(/^https:\/\//);
@@ -29,31 +50,41 @@ describe('app configuration', () => {
     ['no extra', '{"version":"1.0.0"}', 'needs an "extra" record'],
     ['no address', '{"extra":{}}', 'needs extra.url'],
     ['an address that is not http', '{"extra":{"url":"order.example.com"}}', 'needs extra.url'],
+    ['an address of another scheme', '{"extra":{"url":"ftp://order.example.com/"}}', 'needs extra.url'],
     [
       'a version that is no text',
       '{"extra":{"url":"https://a.example"},"version":3}',
       '"version" must be a text',
     ],
+    [
+      'a link domain with a scheme',
+      '{"extra":{"url":"https://a.example"},"attributionLinkDomains":["https://x.onelink.me"]}',
+      '"attributionLinkDomains" must be a list of host names',
+    ],
   ])('refuses a configuration with %s and says what to fix', (_name, text, message) => {
     const file = text === null ? path.join(tmpdir(), 'missing', 'shell.config.json') : fileWith(text);
     expect(() => readShellConfig(file)).toThrow(message);
   });
+});
 
+describe('the Expo configuration', () => {
   it('puts the shell sections into the Expo configuration and keeps the rest of it', () => {
-    const shell: ShellConfigFile = {
-      extra: { url: 'https://order.example.com/', eas: { projectId: 'p-1' } },
-      version: '3.2.1',
-      android: { playStoreUrl: 'https://play.example/app', versionCode: 7 },
-    };
-    const config = withShellConfig(base, shell, {});
-    expect(config.extra).toEqual(shell.extra);
+    const config = build(
+      {
+        extra: { eas: { projectId: 'p-1' } },
+        version: '3.2.1',
+        android: { playStoreUrl: 'https://play.example/app', versionCode: 7 },
+      },
+      { GOOGLE_SERVICES_JSON: servicesFile },
+    );
+    expect(config.extra).toEqual({ url: WEB_APP, eas: { projectId: 'p-1' } });
     expect(config.version).toBe('3.2.1');
-    expect(config.android).toEqual({
+    expect(config.android).toMatchObject({
       package: 'com.example.orderingshell',
       playStoreUrl: 'https://play.example/app',
       versionCode: 7,
+      googleServicesFile: servicesFile,
     });
-    expect(config.plugins).toEqual(['expo-secure-store']);
   });
 
   it.each([
@@ -67,14 +98,123 @@ describe('app configuration', () => {
     ],
     ['Braze without its keys', { Braze: { enabled: true } }, {}, []],
     [
-      'Firebase with its services file',
+      'MoEngage with its app id',
+      { MoEngage: { enabled: true, appId: 'MOE-1' } },
       {},
-      { GOOGLE_SERVICES_JSON: './google-services.json' },
-      ['@react-native-firebase/app'],
+      [['./plugins/withMoEngage.js', { appId: 'MOE-1', dataCenter: 1 }]],
     ],
+    [
+      'MoEngage in another data centre',
+      { MoEngage: { enabled: true, appId: 'MOE-1', dataCenter: 3 } },
+      {},
+      [['./plugins/withMoEngage.js', { appId: 'MOE-1', dataCenter: 3 }]],
+    ],
+    ['MoEngage off', { MoEngage: { enabled: false, appId: 'MOE-1' } }, {}, []],
+    ['the Firebase project file', {}, { GOOGLE_SERVICES_JSON: servicesFile }, ['@react-native-firebase/app']],
   ])('adds the native set-up of the SDKs in use: %s', (_name, analytics, env, plugins) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const config = withShellConfig(base, { extra: { url: 'https://order.example.com/', analytics } }, env);
-    expect(config.plugins).toEqual(['expo-secure-store', ...plugins]);
+    const config = build({ extra: { analytics } }, env);
+    const backup = [BACKUP[0], { appsFlyer: 'appsFlyer' in analytics && analytics.appsFlyer !== null }];
+    expect(config.plugins).toEqual(['expo-secure-store', backup, ...plugins]);
+  });
+
+  it.each([
+    [
+      'push on without the Firebase project file',
+      { extra: { eas: { projectId: 'p-1' } } },
+      {},
+      'Push is on (extra.eas.projectId is set) but GOOGLE_SERVICES_JSON is not',
+    ],
+    [
+      'a Firebase project file that is not there',
+      {},
+      { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' },
+      'GOOGLE_SERVICES_JSON names /nowhere/google-services.json, which does not exist',
+    ],
+    [
+      'an http address in a release build',
+      { extra: { url: 'http://10.0.2.2:8080/' } },
+      { APP_VARIANT: 'production' },
+      'release builds allow no cleartext traffic',
+    ],
+    [
+      'an http address in a preview build',
+      { extra: { url: 'http://10.0.2.2:8080/' } },
+      { APP_VARIANT: 'preview' },
+      'release builds allow no cleartext traffic',
+    ],
+    [
+      'MoEngage without its app id',
+      { extra: { analytics: { MoEngage: { enabled: true } } } },
+      {},
+      'extra.analytics.MoEngage.appId is not set',
+    ],
+    [
+      'MoEngage with a data centre that is no number',
+      { extra: { analytics: { MoEngage: { enabled: true, appId: 'M', dataCenter: 'EU' } } } },
+      {},
+      'dataCenter must be the number of your data centre',
+    ],
+  ])('refuses %s with a message that says what to do', (_name, shell, env, message) => {
+    expect(() => build(shell, env)).toThrow(message);
+  });
+
+  it.each([
+    ['a debug build', {}],
+    ['a development build', { APP_VARIANT: 'development' }],
+  ])('takes an http address in %s', (_name, env) => {
+    expect(build({ extra: { url: 'http://10.0.2.2:8080/' } }, env).extra?.url).toBe('http://10.0.2.2:8080/');
+  });
+
+  it('adds the app links to the intent filters the configuration has', () => {
+    const own = { action: 'VIEW', data: [{ scheme: 'geo' }] };
+    const config = build({ android: { intentFilters: [own] }, attributionLinkDomains: ['x.onelink.me'] });
+    expect(config.android?.intentFilters).toHaveLength(3);
+    expect(config.android?.intentFilters?.[0]).toEqual(own);
+  });
+});
+
+describe('app links', () => {
+  const verified = (data: unknown) => ({
+    action: 'VIEW',
+    autoVerify: true,
+    data,
+    category: ['BROWSABLE', 'DEFAULT'],
+  });
+
+  it.each([
+    [
+      'the web app host and its own link paths',
+      'https://order.example.com/app/',
+      [],
+      [
+        verified([
+          { scheme: 'https', host: 'order.example.com', pathPrefix: '/zv-links/' },
+          { scheme: 'https', host: 'order.example.com', pathPattern: '/.*/zv-links/.*' },
+        ]),
+      ],
+    ],
+    [
+      'a host with a port',
+      'https://order.example.com:8443/',
+      [],
+      [
+        verified([
+          { scheme: 'https', host: 'order.example.com', port: '8443', pathPrefix: '/zv-links/' },
+          { scheme: 'https', host: 'order.example.com', port: '8443', pathPattern: '/.*/zv-links/.*' },
+        ]),
+      ],
+    ],
+    [
+      'one filter per attribution domain',
+      'https://order.example.com/',
+      ['orderingshell.onelink.me', 'go.example.com'],
+      [
+        expect.anything(),
+        verified([{ scheme: 'https', host: 'orderingshell.onelink.me' }]),
+        verified([{ scheme: 'https', host: 'go.example.com' }]),
+      ],
+    ],
+  ])('%s', (_name, url, attributionLinkDomains, filters) => {
+    expect(appLinkIntentFilters({ extra: { url }, attributionLinkDomains })).toEqual(filters);
   });
 });

@@ -18,7 +18,7 @@ function appStateWith() {
 describe('cookie flush', () => {
   it('writes the cookies each time the app goes to the background, and only then', () => {
     const appState = appStateWith();
-    const cookies = { flushAsync: jest.fn(async () => undefined) };
+    const cookies = { flushAsync: jest.fn(() => Promise.resolve()) };
     flushCookiesInBackground(appState.port, cookies, { info: jest.fn(), warn: jest.fn(), error: jest.fn() });
     for (const state of ['inactive', 'background', 'active', 'background'] as const) appState.change(state);
     expect(cookies.flushAsync).toHaveBeenCalledTimes(2);

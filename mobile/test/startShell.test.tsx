@@ -24,15 +24,17 @@ jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0' }));
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
-  setItemAsync: jest.fn(async () => undefined),
+  setItemAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
-  default: { getItem: jest.fn(async () => null), setItem: jest.fn(async () => undefined) },
+  default: { getItem: jest.fn(() => Promise.resolve(null)), setItem: jest.fn(() => Promise.resolve()) },
 }));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 7 },
-  getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', granted: false, canAskAgain: true })),
+  getPermissionsAsync: jest.fn(() =>
+    Promise.resolve({ status: 'undetermined', granted: false, canAskAgain: true }),
+  ),
   requestPermissionsAsync: jest.fn(),
   getExpoPushTokenAsync: jest.fn(),
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
@@ -42,16 +44,16 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(),
 }));
 jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => undefined),
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('expo-updates', () => ({
-  checkForUpdateAsync: jest.fn(async () => ({ isAvailable: false })),
+  checkForUpdateAsync: jest.fn(() => Promise.resolve({ isAvailable: false })),
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
 }));
 jest.mock('expo-linking', () => ({
-  getInitialURL: jest.fn(async () => null),
+  getInitialURL: jest.fn(() => Promise.resolve(null)),
   addEventListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 jest.mock('expo-location', () => ({}));
@@ -76,12 +78,14 @@ beforeEach(() => {
   jest.useFakeTimers();
   for (const level of ['info', 'warn', 'error'] as const)
     jest.spyOn(console, level).mockImplementation(() => undefined);
-  (SecureStore.getItemAsync as jest.Mock).mockImplementation(async (key: string) =>
-    key === 'secure_deviceid'
-      ? JSON.stringify(DEVICE_ID)
-      : key === 'lastDeployedVersion'
-        ? JSON.stringify('deploy-1')
-        : null,
+  (SecureStore.getItemAsync as jest.Mock).mockImplementation((key: string) =>
+    Promise.resolve(
+      key === 'secure_deviceid'
+        ? JSON.stringify(DEVICE_ID)
+        : key === 'lastDeployedVersion'
+          ? JSON.stringify('deploy-1')
+          : null,
+    ),
   );
   globalThis.fetch = jest.fn((url: string) =>
     url.endsWith('/params.json')

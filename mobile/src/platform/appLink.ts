@@ -31,6 +31,7 @@ export function appLinkOf(url: string, webAppUrl: string | undefined, schemes: r
   if (link === null) return { kind: 'refused', url };
   if (isWeb(link)) return { kind: 'web', url };
   const web = webAppUrl === undefined ? null : parsed(webAppUrl);
-  if (web === null || !isWeb(web) || !schemes.includes(link.protocol.slice(0, -1))) return { kind: 'refused', url };
+  if (web === null || !isWeb(web) || !schemes.includes(link.protocol.slice(0, -1)))
+    return { kind: 'refused', url };
   return { kind: 'web', url: `${web.origin}${pathOf(link)}${link.search}${link.hash}` };
 }

@@ -1,7 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { WebViewOpenWindowEvent, WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewElement } from '../../../src/bridge/hostContract.ts';
 import type {
   ConsolePort,
@@ -29,7 +32,11 @@ type LoadRule = (request: ShouldStartLoadRequest) => boolean;
  * allowed, and a refused later address leaves the page where it is. Other platforms ask
  * themselves.
  */
-function useAskedSource(uri: string, ask: { current: LoadRule }, console: ConsolePort): { uri: string } | null {
+function useAskedSource(
+  uri: string,
+  ask: { current: LoadRule },
+  console: ConsolePort,
+): { uri: string } | null {
   const asksItself = Platform.OS !== 'android';
   const [allowed, setAllowed] = useState<{ uri: string } | null>(null);
   useLayoutEffect(() => {
@@ -104,7 +111,8 @@ export function ShellWebView({ element, console, recovery, now = Date.now }: She
       try {
         const decision = decideOpenWindow(url, loadRule.current);
         if (decision.kind === 'sameView') shown.current?.injectJavaScript(sameViewScript(decision.url));
-        else if (decision.kind === 'notWebAddress') console.error('Refused to open a window at', decision.url);
+        else if (decision.kind === 'notWebAddress')
+          console.error('Refused to open a window at', decision.url);
       } catch (error) {
         console.error('Failed to open a window:', error);
       }

@@ -29,12 +29,7 @@ export function WebAppHostView({ model, screen, console, onInsetsChanged }: WebA
       {model.webView === null ? (
         <View style={{ flex: 1 }} />
       ) : (
-        <ShellWebView
-          key={model.webView.key}
-          element={model.webView}
-          console={console}
-          recovery={recovery}
-        />
+        <ShellWebView key={model.webView.key} element={model.webView} console={console} recovery={recovery} />
       )}
       <View testID="bottom-inset" style={{ height: model.bottomInset }} />
     </View>

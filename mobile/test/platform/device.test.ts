@@ -1,5 +1,5 @@
 import * as Crypto from 'expo-crypto';
-import { AppState } from 'react-native';
+import type { AppState } from 'react-native';
 import { createAppInfo } from '../../src/platform/appInfo.ts';
 import { createAppState } from '../../src/platform/appState.ts';
 import { createClock } from '../../src/platform/clock.ts';
@@ -117,9 +117,10 @@ describe('http port on fetch', () => {
   afterEach(() => jest.useRealTimers());
 
   it('sends the request and answers every status with lower-case header names and the body text', async () => {
-    const fetchImpl = jest.fn(
-      async () =>
+    const fetchImpl = jest.fn(() =>
+      Promise.resolve(
         new Response('{"error":"x"}', { status: 503, headers: { 'Content-Type': 'application/json' } }),
+      ),
     );
     const answer = await createHttp(fetchImpl as typeof fetch).request({
       method: 'POST',

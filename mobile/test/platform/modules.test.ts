@@ -34,6 +34,12 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));
 
+const noConsole = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+
+function linking(console = noConsole) {
+  return createLinking({ webAppUrl: 'https://order.example.com/app/', schemes: ['orderingshell'] }, console);
+}
+
 const position = {
   coords: {
     latitude: 52.5,
@@ -159,7 +165,7 @@ const calls: [string, () => Promise<unknown>, jest.Mock, unknown[], unknown, unk
   ],
   [
     'launch address',
-    () => createLinking().getInitialURL(),
+    () => linking().getInitialURL(),
     ExpoLinking.getInitialURL as jest.Mock,
     [],
     'https://order.example.com/zv-links/x',
@@ -188,10 +194,10 @@ describe('ports on the Expo modules', () => {
 describe('ports on React Native', () => {
   it('opens an address outside the app with Linking and rejects when nothing opens it', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
-    await expect(createLinking().openURL('tel:+4930123')).resolves.toBeUndefined();
+    await expect(linking().openURL('tel:+4930123')).resolves.toBeUndefined();
     expect(openURL).toHaveBeenCalledWith('tel:+4930123');
     openURL.mockRejectedValueOnce(new Error('No Activity found'));
-    await expect(createLinking().openURL('sms:1')).rejects.toThrow('No Activity found');
+    await expect(linking().openURL('sms:1')).rejects.toThrow('No Activity found');
   });
 
   it('hands later deep links to the listener and removes only its own listener, once', () => {
@@ -204,7 +210,7 @@ describe('ports on React Native', () => {
       },
     );
     const listener = jest.fn();
-    const subscription = createLinking().addEventListener('url', listener);
+    const subscription = linking().addEventListener('url', listener);
     deliver({ url: 'https://order.example.com/zv-links/a' });
     expect(listener).toHaveBeenCalledWith({ url: 'https://order.example.com/zv-links/a' });
     subscription.remove();
@@ -234,5 +240,77 @@ describe('ports on React Native', () => {
     subscription.remove();
     subscription.remove();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('links that open the app', () => {
+  it.each([
+    [
+      'a web app link stays as it is',
+      'https://order.example.com/zv-links/menu?x=1',
+      'https://order.example.com/zv-links/menu?x=1',
+    ],
+    [
+      'an attribution link stays as it is',
+      'https://orderingshell.onelink.me/abc?pid=x',
+      'https://orderingshell.onelink.me/abc?pid=x',
+    ],
+    [
+      'an own-scheme link becomes the page on the web app host',
+      'orderingshell://zv-links/menu?table=5#top',
+      'https://order.example.com/zv-links/menu?table=5#top',
+    ],
+    [
+      'an own-scheme link with an empty host',
+      'orderingshell:///zv-links/menu',
+      'https://order.example.com/zv-links/menu',
+    ],
+    [
+      'an own-scheme link without slashes',
+      'orderingshell:zv-links/menu',
+      'https://order.example.com/zv-links/menu',
+    ],
+    ['a bare own-scheme link', 'orderingshell://', 'https://order.example.com/'],
+  ])('%s', async (_name, url, expected) => {
+    (ExpoLinking.getInitialURL as jest.Mock).mockResolvedValueOnce(url);
+    await expect(linking().getInitialURL()).resolves.toBe(expected);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/hostname',
+    'intent://zv-links/x#Intent;scheme=https;end',
+    'exp+ordering-shell://expo-development-client/?url=x',
+    'not a link',
+  ])('refuses %s with a console error', async (url) => {
+    const console = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+    (ExpoLinking.getInitialURL as jest.Mock).mockResolvedValueOnce(url);
+    await expect(linking(console).getInitialURL()).resolves.toBeNull();
+    expect(console.error).toHaveBeenCalledWith(
+      'Refused a link that is neither a web address nor one of the app:',
+      url,
+    );
+  });
+
+  it('turns later own-scheme links into web addresses and hands none of the refused ones on', () => {
+    let deliver: (event: { url: string }) => void = () => undefined;
+    (ExpoLinking.addEventListener as jest.Mock).mockImplementationOnce(
+      (_type: string, next: typeof deliver) => {
+        deliver = next;
+        return { remove: jest.fn() };
+      },
+    );
+    const listener = jest.fn();
+    linking().addEventListener('url', listener);
+    deliver({ url: 'javascript:alert(1)' });
+    deliver({ url: 'orderingshell://zv-links/a' });
+    expect(listener.mock.calls).toEqual([[{ url: 'https://order.example.com/zv-links/a' }]]);
+  });
+
+  it('refuses own-scheme links while the web app address is unknown', async () => {
+    (ExpoLinking.getInitialURL as jest.Mock).mockResolvedValueOnce('orderingshell://zv-links/a');
+    const port = createLinking({ webAppUrl: undefined, schemes: ['orderingshell'] }, noConsole);
+    await expect(port.getInitialURL()).resolves.toBeNull();
   });
 });

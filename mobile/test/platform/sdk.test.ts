@@ -1,3 +1,5 @@
+import type * as FirebaseAnalyticsPackage from '@react-native-firebase/analytics';
+import type * as MoEngagePackage from 'react-native-moengage';
 import type { MoEInitConfig } from '../../../src/platform/index.ts';
 import { createFirebaseAnalyticsLoader } from '../../src/platform/sdk/firebase.ts';
 import { createAnalyticsSdks } from '../../src/platform/sdk/index.ts';
@@ -26,7 +28,7 @@ jest.mock('react-native-appsflyer', () => {
   return {
     __esModule: true,
     default: {
-      initSdk: jest.fn(async () => 'OK'),
+      initSdk: jest.fn(() => Promise.resolve('OK')),
       onDeepLink: jest.fn(),
       setCustomerUserId: jest.fn(),
       logEvent: jest.fn(),
@@ -35,7 +37,9 @@ jest.mock('react-native-appsflyer', () => {
 });
 jest.mock('@react-native-firebase/analytics', () => {
   mockLoaded.push('firebase');
-  return { getAnalytics: jest.fn(() => ({ app: 'default' })), logEvent: jest.fn(async () => undefined) };
+  // The default instance; its logEvent answers with the native call's promise.
+  const instance = { logEvent: jest.fn(() => Promise.resolve()) };
+  return { getAnalytics: jest.fn(() => instance), logEvent: jest.fn() };
 });
 jest.mock('react-native-moengage', () => {
   mockLoaded.push('moEngage');
@@ -86,8 +90,8 @@ jest.mock('react-native-moengage', () => {
 
 const sdkMock = <T>(name: string) => jest.requireMock<{ default: Record<string, jest.Mock> } & T>(name);
 
-type FirebaseAnalyticsModule = typeof import('@react-native-firebase/analytics');
-type MoEngageModule = typeof import('react-native-moengage');
+type FirebaseAnalyticsModule = typeof FirebaseAnalyticsPackage;
+type MoEngageModule = typeof MoEngagePackage;
 
 const ON_A_PHONE = { isDevelopmentClient: false };
 
@@ -220,13 +224,20 @@ describe('AppsFlyer SDK calls', () => {
 });
 
 describe('Google Analytics calls', () => {
+  const instance = () =>
+    jest
+      .requireMock<{ getAnalytics: () => { logEvent: jest.Mock } }>('@react-native-firebase/analytics')
+      .getAnalytics();
+
   it('logs each event on the default instance with its parameters', async () => {
     await sdks().getFirebase().logEvent('add_to_cart', { currency: 'EUR', value: 12.5 });
-    const module = jest.requireMock<Record<string, jest.Mock>>('@react-native-firebase/analytics');
-    expect(module.logEvent).toHaveBeenCalledWith({ app: 'default' }, 'add_to_cart', {
-      currency: 'EUR',
-      value: 12.5,
-    });
+    expect(instance().logEvent).toHaveBeenCalledWith('add_to_cart', { currency: 'EUR', value: 12.5 });
+  });
+
+  it('rejects with the failure of the native call, which the modular logEvent would drop', async () => {
+    const failure = new Error('[analytics/unknown] native failure');
+    instance().logEvent.mockReturnValueOnce(Promise.reject(failure));
+    await expect(sdks().getFirebase().logEvent('purchase')).rejects.toBe(failure);
   });
 });
 

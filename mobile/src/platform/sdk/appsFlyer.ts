@@ -1,8 +1,10 @@
-import type { AppsFlyerDeepLinkResult, AppsFlyerSdk } from '../../../../src/platform/index.ts';
+import type { AppsFlyerSdk } from '../../../../src/platform/index.ts';
 import { subscriptionOf } from '../subscription.ts';
 import { SdkUnavailableError, type SdkGate } from './gate.ts';
 
-type AppsFlyerModule = typeof import('react-native-appsflyer').default;
+import type AppsFlyerPackage from 'react-native-appsflyer';
+
+type AppsFlyerModule = typeof AppsFlyerPackage;
 type InitSdkOptions = Parameters<AppsFlyerModule['initSdk']>[0];
 
 export function appsFlyerSdkOf(appsFlyer: AppsFlyerModule): AppsFlyerSdk {
@@ -10,7 +12,7 @@ export function appsFlyerSdkOf(appsFlyer: AppsFlyerModule): AppsFlyerSdk {
     // The options are the configuration's record as it stands; the SDK checks them itself.
     initSdk: (options) => appsFlyer.initSdk(options as InitSdkOptions),
     onDeepLink(handler) {
-      const unsubscribe = appsFlyer.onDeepLink((result) => handler(result as AppsFlyerDeepLinkResult));
+      const unsubscribe = appsFlyer.onDeepLink((result) => handler(result));
       return subscriptionOf(unsubscribe);
     },
     setCustomerUserId: (userId, callback) => appsFlyer.setCustomerUserId(userId, callback),

@@ -1,3 +1,4 @@
+import type * as BrazePackage from '@braze/react-native-sdk';
 import type { BrazeSdk } from '../../../../src/platform/index.ts';
 import { SdkUnavailableError, type SdkGate } from './gate.ts';
 
@@ -5,7 +6,7 @@ import { SdkUnavailableError, type SdkGate } from './gate.ts';
  * The package's declarations list Braze's operations as named exports, while its code exports them
  * as one object, the default export; the object is what the operations are called on.
  */
-type BrazeModule = typeof import('@braze/react-native-sdk');
+type BrazeModule = typeof BrazePackage;
 
 // Required here, at the first load, so that a run with Braze off never runs the package.
 const importBraze = (): Promise<{ default: BrazeModule }> =>

@@ -1,7 +1,8 @@
+import type * as FirebaseAnalyticsPackage from '@react-native-firebase/analytics';
 import type { FirebaseAnalyticsSdk } from '../../../../src/platform/index.ts';
 import { once, SdkUnavailableError, type SdkGate } from './gate.ts';
 
-type FirebaseAnalyticsModule = typeof import('@react-native-firebase/analytics');
+type FirebaseAnalyticsModule = typeof FirebaseAnalyticsPackage;
 
 function requireFirebaseAnalytics(): FirebaseAnalyticsModule {
   return require('@react-native-firebase/analytics') as FirebaseAnalyticsModule;

@@ -1,7 +1,8 @@
+import type * as MoEngagePackage from 'react-native-moengage';
 import type { MoEInitConfig, MoEngageSdk, MoEProperties } from '../../../../src/platform/index.ts';
 import { once, type SdkGate } from './gate.ts';
 
-type MoEngageModule = typeof import('react-native-moengage');
+type MoEngageModule = typeof MoEngagePackage;
 type NativeProperties = InstanceType<MoEngageModule['MoEProperties']>;
 type NudgePosition = Parameters<MoEngageModule['default']['showNudge']>[0];
 
@@ -23,7 +24,7 @@ function initConfigOf(
   return new moEngage.MoEInitConfig(
     new moEngage.MoEPushConfig(config.pushConfig.shouldDeliverCallbackOnForegroundClick),
     new moEngage.MoEngageLogConfig(
-      LOG_LEVELS[config.logConfig.logLevel] as ConstructorParameters<MoEngageModule['MoEngageLogConfig']>[0],
+      LOG_LEVELS[config.logConfig.logLevel],
       config.logConfig.isEnabledForReleaseBuild,
     ),
     new moEngage.MoEAnalyticsConfig(config.analyticsConfig.shouldTrackUserAttributeBooleanAsNumber),
