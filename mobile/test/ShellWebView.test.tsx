@@ -177,9 +177,13 @@ describe('ShellWebView when Android ends the renderer', () => {
 });
 
 describe('ShellWebView window requests', () => {
-  it('asks for a new window to be reported rather than opened', () => {
+  it('asks for a new window to be reported rather than opened, and runs its scripts in the main frame only', () => {
     draw(element(webViewProps()));
-    expect(mountedWebViews[0]!.props.setSupportMultipleWindows).toBe(true);
+    expect(mountedWebViews[0]!.props).toMatchObject({
+      setSupportMultipleWindows: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      injectedJavaScriptForMainFrameOnly: true,
+    });
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { registerRootComponent } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
+import { AppState } from 'react-native';
+import { UNSEALED_MESSAGE_WARNING } from '../../src/bridge/messageSeal.ts';
 import { startShell } from '../src/main.ts';
 import { mountedWebViews } from './mocks/webView.tsx';
 
@@ -61,7 +63,7 @@ jest.mock('expo-store-review', () => ({}));
 jest.mock('expo-crypto', () => ({
   CryptoDigestAlgorithm: {},
   CryptoEncoding: { HEX: 'hex' },
-  randomUUID: jest.fn(),
+  randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),
 }));
 
 const WEB_APP = 'https://order.example.com/';
@@ -96,6 +98,25 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+/**
+ * The web app's page in the shown web view: the early script runs in a window of the page's origin
+ * with the web view's raw bridge, and the page posts through what the script left there.
+ */
+function pageAt(props: Record<string, unknown>, url = WEB_APP) {
+  const onMessage = props.onMessage as (event: unknown) => void;
+  const window = {
+    location: { origin: new URL(url).origin },
+    ReactNativeWebView: { postMessage: (data: string) => onMessage({ nativeEvent: { data, url } }) },
+    uniqueId: undefined as string | undefined,
+  };
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  new Function('window', String(props.injectedJavaScriptBeforeContentLoaded))(window);
+  return {
+    window,
+    post: (message: unknown) => window.ReactNativeWebView.postMessage(JSON.stringify(message)),
+  };
+}
+
 function startAndShow() {
   const shell = startShell({ builtConfig: { extra: { url: WEB_APP }, version: '1.0.0', android: {} } });
   const App = (registerRootComponent as jest.Mock).mock.calls.at(-1)![0] as ComponentType;
@@ -121,18 +142,18 @@ describe('the shell on the mobile binding', () => {
     expect(mountedWebViews).toHaveLength(1);
     const props = mountedWebViews[0]!.props;
     expect(props.source).toEqual({ uri: WEB_APP });
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(`window.uniqueId = '${DEVICE_ID}'`);
     expect(props.originWhitelist).toEqual(['*']);
+    expect(pageAt(props).window.uniqueId).toBe(DEVICE_ID);
+    expect(pageAt(props, 'https://elsewhere.example/').window.uniqueId).toBeUndefined();
   });
 
   it('forwards the page messages to the core, whose notices reach the page through the bound web view', async () => {
     startAndShow();
     await act(() => jest.advanceTimersByTimeAsync(1300));
     const { props, handle } = mountedWebViews[0]!;
-    const onMessage = props.onMessage as (event: unknown) => void;
 
     await act(async () => {
-      onMessage({ nativeEvent: { data: JSON.stringify({ event: 'WEB_VIEW_LOADED' }), url: WEB_APP } });
+      pageAt(props).post({ event: 'WEB_VIEW_LOADED' });
       await jest.advanceTimersByTimeAsync(0);
     });
 
@@ -142,14 +163,54 @@ describe('the shell on the mobile binding', () => {
     expect(scripts.some((script) => script.includes('SPLASH_SCREEN_HIDDEN'))).toBe(true);
   });
 
+  it('drops a message posted through the raw bridge, as a frame of another origin would, before the core reads it', async () => {
+    startAndShow();
+    await act(() => jest.advanceTimersByTimeAsync(1300));
+    const { props } = mountedWebViews[0]!;
+    const onMessage = props.onMessage as (event: unknown) => void;
+
+    await act(async () => {
+      onMessage({ nativeEvent: { data: JSON.stringify({ event: 'WEB_VIEW_LOADED' }), url: WEB_APP } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith(UNSEALED_MESSAGE_WARNING);
+  });
+
+  it('replaces a web view whose renderer is gone, and the reload after a long absence reaches the new one', async () => {
+    const changes: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      changes.push(listener as (state: string) => void);
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+    startAndShow();
+    await act(() => jest.advanceTimersByTimeAsync(1300));
+    const dead = mountedWebViews[0]!;
+
+    act(() =>
+      (dead.props.onRenderProcessGone as (event: unknown) => void)({ nativeEvent: { didCrash: false } }),
+    );
+    expect(mountedWebViews).toHaveLength(2);
+    const live = mountedWebViews[1]!;
+    expect(live.props.source).toEqual({ uri: WEB_APP });
+
+    await act(async () => {
+      for (const change of changes) change('background');
+      await jest.advanceTimersByTimeAsync(15 * 60_000);
+      for (const change of changes) change('active');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(live.handle.reload).toHaveBeenCalledTimes(1);
+    expect(dead.handle.reload).not.toHaveBeenCalled();
+  });
+
   it('requires no analytics package while the configuration leaves every service off', async () => {
     // A fresh module registry runs a package's factory again at this test's first require of it.
     jest.resetModules();
     startAndShow();
     await act(() => jest.advanceTimersByTimeAsync(1300));
-    const onMessage = mountedWebViews[0]!.props.onMessage as (event: unknown) => void;
-    const post = (message: unknown) =>
-      onMessage({ nativeEvent: { data: JSON.stringify(message), url: WEB_APP } });
+    const { post } = pageAt(mountedWebViews[0]!.props);
 
     await act(async () => {
       post({ event: 'WEB_VIEW_LOADED' });

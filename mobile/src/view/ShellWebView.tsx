@@ -76,6 +76,9 @@ function injectedAfterLoad(props: WebViewProps): string | undefined {
  *
  * A page's request for a new window goes through the load rule and opens in this view or
  * outside the app, never in a second, unchecked web view.
+ *
+ * The early script (the device id and the sealed bridge, for the web app's own documents) runs in
+ * the main frame only: a frame of any origin never sees the run's seal.
  */
 export function ShellWebView({ element, console, recovery, now = Date.now }: ShellWebViewProps) {
   const { props, ref: holder } = element;
@@ -129,6 +132,8 @@ export function ShellWebView({ element, console, recovery, now = Date.now }: She
       {...props}
       source={source}
       {...(afterLoad === undefined ? {} : { injectedJavaScript: afterLoad })}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScriptForMainFrameOnly
       setSupportMultipleWindows
       onOpenWindow={onOpenWindow}
       onRenderProcessGone={onRenderProcessGone}
