@@ -3,12 +3,13 @@ import { registerRootComponent } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { UNSEALED_MESSAGE_WARNING } from '../../src/bridge/messageSeal.ts';
 import { startShell } from '../src/main.ts';
 import { mountedWebViews } from './mocks/webView.tsx';
 
 const mockLoaded: string[] = [];
+let mockUuids = 0;
 jest.mock('@braze/react-native-sdk', () => mockLoaded.push('braze') && {});
 jest.mock('react-native-appsflyer', () => mockLoaded.push('appsFlyer') && {});
 jest.mock('@react-native-firebase/analytics', () => mockLoaded.push('firebase') && {});
@@ -63,7 +64,8 @@ jest.mock('expo-store-review', () => ({}));
 jest.mock('expo-crypto', () => ({
   CryptoDigestAlgorithm: {},
   CryptoEncoding: { HEX: 'hex' },
-  randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),
+  // A new version-4 UUID at each call, as the seal of each run needs.
+  randomUUID: jest.fn(() => `0f8fad5b-d9cb-469f-a165-${String(++mockUuids).padStart(12, '0')}`),
 }));
 
 const WEB_APP = 'https://order.example.com/';
@@ -179,10 +181,10 @@ describe('the shell on the mobile binding', () => {
   });
 
   it('replaces a web view whose renderer is gone, and the reload after a long absence reaches the new one', async () => {
-    const changes: ((state: string) => void)[] = [];
+    const changes: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      changes.push(listener as (state: string) => void);
-      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+      changes.push(listener);
+      return { remove: jest.fn() };
     });
     startAndShow();
     await act(() => jest.advanceTimersByTimeAsync(1300));
