@@ -35,5 +35,6 @@ export function buildEarlyScript({ deviceId, trustedOrigins, sealPrefix }: Early
   } catch (error) {
     window.ReactNativeWebView = sealed;
   }
+  if (window.ReactNativeWebView !== sealed) bridge.postMessage = sealed.postMessage;
 })();`;
 }

@@ -54,6 +54,21 @@ describe('the early script', () => {
     expect(Object.isFrozen(bridge)).toBe(true);
   });
 
+  it('seals the bridge in place when the web view will not let it be replaced', () => {
+    const raw: string[] = [];
+    const bridge = { postMessage: (text: string) => raw.push(text) };
+    const window = { location: { origin: TRUSTED[0]! } };
+    Object.defineProperty(window, 'ReactNativeWebView', {
+      value: bridge,
+      writable: false,
+      configurable: false,
+    });
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    new Function('window', script)(window);
+    bridge.postMessage('x');
+    expect(raw).toEqual([`${s.prefix}x`]);
+  });
+
   it('seals once when the web view runs it twice in one document', () => {
     const page = documentAt(TRUSTED[0]!, script, 2);
     page.post('x');

@@ -178,6 +178,19 @@ describe('the web view boundary', () => {
     expect(since(from).filter(isPlatform('webView', 'openWindow'))).toHaveLength(2);
   });
 
+  it.each([
+    ['a blob: page it made', "URL.createObjectURL(new Blob(['<p>made up</p>'], { type: 'text/html' }))"],
+    ['about:blank', "'about:blank'"],
+  ])('keeps the page where it is when it goes to %s itself', async (_case, expression) => {
+    await home();
+    const from = mark();
+    await page().evaluate(`window.location.href = ${expression}`);
+    await waitFor(consoleLine('Refused to load '), from);
+    await runtime.webView!.settled();
+    await page().waitForTimeout(100);
+    expect(page().url()).toBe(session.demo.url);
+  });
+
   it('opens a server redirect to a phone link outside and stays on the page', async () => {
     await home();
     const from = mark();

@@ -109,6 +109,8 @@ export class ChromiumWebView implements WebViewHandle {
   /** Messages taken per execution context since its last grant of credit. */
   private readonly taken = new Map<number, number>();
   private droppedMessages = 0;
+  /** A refused load that Chromium may show before it can be stopped. */
+  private undoCommitOf: string | undefined;
 
   /** `openPage` gives the page to show, once the browser has one. */
   constructor(
@@ -169,6 +171,10 @@ export class ChromiumWebView implements WebViewHandle {
 
   goBack(): void {
     this.hooks.record('webView', 'goBack', []);
+    this.goBackSilently();
+  }
+
+  private goBackSilently(): void {
     this.enqueue(async (cdp) => {
       const history = await navigationHistory(cdp);
       const previous = history.entries[history.currentIndex - 1];
@@ -284,7 +290,12 @@ export class ChromiumWebView implements WebViewHandle {
       this.frames.listen(cdp);
       cdp.on('Runtime.bindingCalled', (event) => this.onBindingCalled(cdp, event));
       page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) this.reportNavigation(true);
+        if (frame !== page.mainFrame()) return;
+        this.reportNavigation(true);
+        if (this.undoCommitOf !== undefined && frame.url() === this.undoCommitOf) {
+          this.undoCommitOf = undefined;
+          this.goBackSilently();
+        }
       });
       page.on('load', () => this.reportNavigation(false));
       page.on('dialog', (dialog) => {
@@ -322,7 +333,9 @@ export class ChromiumWebView implements WebViewHandle {
           return;
         }
         if (!this.askBeforeLoad(event.url, event.reason) && LOADS_WITHOUT_REQUEST.test(event.url)) {
-          // Chromium loads these by itself: stop it there.
+          // Chromium loads these by itself, an empty document even at once: stop it, and should it
+          // be shown all the same, go back to the page it replaced.
+          this.undoCommitOf = event.url;
           this.enqueue((session) => session.send('Page.stopLoading'));
         }
       });
