@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The file in which Chromium writes the port its remote debugging listens on. */
@@ -9,18 +9,23 @@ export function inspectFlags(port: number): string[] {
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
-/** Removes the port an earlier run left in the profile, so only this run's port is read. */
-export function forgetInspectPort(profileDirectory: string): void {
-  rmSync(join(profileDirectory, ACTIVE_PORT_FILE), { force: true });
-}
-
-/** The port Chromium listens on for DevTools, once it has written it; undefined when it has not. */
-export async function readInspectPort(profileDirectory: string, waitMs = 3_000): Promise<number | undefined> {
+/**
+ * The port Chromium listens on for DevTools, once it has written it; undefined when it has not. A
+ * file older than `since` (the launch) is an earlier run's and is not read.
+ */
+export async function readInspectPort(
+  profileDirectory: string,
+  since: number,
+  waitMs = 3_000,
+): Promise<number | undefined> {
+  const file = join(profileDirectory, ACTIVE_PORT_FILE);
   const until = Date.now() + waitMs;
   for (;;) {
     try {
-      const port = Number(readFileSync(join(profileDirectory, ACTIVE_PORT_FILE), 'utf8').split('\n')[0]);
-      if (Number.isInteger(port) && port > 0) return port;
+      // Some file systems keep modification times in whole seconds.
+      const fresh = statSync(file).mtimeMs >= since - 1_000;
+      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      if (fresh && Number.isInteger(port) && port > 0) return port;
     } catch {
       // Not written yet.
     }

@@ -6,7 +6,7 @@ import { SHORT_KEYS } from './control.ts';
 import { ControlRun } from './controlRun.ts';
 import { demoConfig } from './demo/config.ts';
 import { startDemoServer, type DemoServer } from './demo/server.ts';
-import { forgetInspectPort, inspectFlags, inspectHelp, readInspectPort } from './inspect.ts';
+import { inspectFlags, inspectHelp, readInspectPort } from './inspect.ts';
 import { formatLiveLine } from './liveLog.ts';
 import type { TranscriptEntry } from './transcript.ts';
 import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOptions } from './options.ts';
@@ -150,10 +150,7 @@ async function main(): Promise<void> {
   const browserArgs: string[] = [];
   if (headed && process.platform === 'linux') browserArgs.push('--ozone-platform-hint=auto');
   const profile = storeDirectories(cli.dataDirectory).browser;
-  if (cli.inspect !== undefined) {
-    forgetInspectPort(profile);
-    browserArgs.push(...inspectFlags(cli.inspect));
-  }
+  if (cli.inspect !== undefined) browserArgs.push(...inspectFlags(cli.inspect));
   const runtimeOptions: RuntimeOptions = {
     config,
     createShell,
@@ -167,6 +164,7 @@ async function main(): Promise<void> {
   if (cli.httpTimeoutMs !== undefined) runtimeOptions.httpTimeoutLimitMs = cli.httpTimeoutMs;
   if (demo) runtimeOptions.demo = demo;
 
+  const launched = Date.now();
   try {
     runtime = await DesktopRuntime.start(runtimeOptions);
   } catch (error) {
@@ -184,7 +182,7 @@ async function main(): Promise<void> {
   if (app.plain)
     say('No --config: a plain configuration (debug notices off, no analytics keys, no log collector).');
   if (cli.inspect !== undefined) {
-    const port = await readInspectPort(profile);
+    const port = await readInspectPort(profile, launched);
     say(
       port === undefined
         ? `--inspect: Chromium opened no remote debugging port (is ${cli.inspect} in use?)`
