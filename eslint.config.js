@@ -29,6 +29,7 @@ export default tseslint.config(
       'coverage/**',
       'tmp/**',
       'data/**',
+      '.cache/**',
       'src/runtime/desktop/demo/public/**',
       'web-client/dist/**',
     ],
