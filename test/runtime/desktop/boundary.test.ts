@@ -62,6 +62,18 @@ describe('the web view boundary', () => {
     await new Promise((resolve) => redirects?.close(resolve));
   });
 
+  it("records the page's own texts, and the run's seal nowhere", () => {
+    const script =
+      shell.appRoot.render().safeArea?.host.webView?.props.injectedJavaScriptBeforeContentLoaded ?? '';
+    const seal = /shellseal:([0-9a-f]{64}):/.exec(script)?.[1];
+    expect(seal).toBeDefined();
+    const loaded = runtime.transcript.entries.find(
+      (e) => e.kind === 'from-page' && e.data.includes('WEB_VIEW_LOADED'),
+    );
+    expect(loaded).toMatchObject({ data: '{"event":"WEB_VIEW_LOADED"}', url: session.demo.url });
+    expect(runtime.transcript.entries.filter((e) => JSON.stringify(e).includes(seal!))).toEqual([]);
+  });
+
   it.each([
     ['javascript:', "javascript:document.title='run';alert(window.uniqueId)"],
     ['data:', "data:text/html,<script>document.title='run'</script>"],
