@@ -21,6 +21,7 @@ import {
   type NativeAction,
 } from '../../../web-client/test/roundTrip/cases.ts';
 import type { FakeShell } from '../../../web-client/src/fakeShell.ts';
+import { noticeConforms, type NoticeEnvelope } from '../../../src/bridge/protocol.ts';
 
 // The web client's round trip against the real shell: a page built with the client's package (as
 // its build gives it) in the desktop runtime's Chromium. The same cases run against the fake shell
@@ -33,8 +34,10 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Client rou
 import { createShellClient, NOTICE_NAMES } from '/web-client/web-client/src/index.js';
 const client = createShellClient();
 const received = [];
+const envelopes = [];
 for (const name of NOTICE_NAMES) client.on(name, (data) => received.push([name, data]));
-window.roundTrip = { client, received };
+client.onAny((notice) => envelopes.push(notice));
+window.roundTrip = { client, received, envelopes };
 </script></body></html>`;
 
 /** The same page on the fake shell, in the same Chromium but outside the shell. */
@@ -100,6 +103,7 @@ interface RoundTripWindow {
   roundTrip: {
     client: Record<string, (...args: unknown[]) => boolean>;
     received: unknown[];
+    envelopes?: NoticeEnvelope[];
     fake?: FakeShell;
   };
 }
@@ -177,6 +181,17 @@ describe('every request and notice, against the shell in Chromium', () => {
     await new Promise((r) => setTimeout(r, 250));
   }
 
+  it('the page finds the shell and the device identifier it set', async () => {
+    const found = await page().evaluate(() => {
+      const { client } = (window as unknown as RoundTripWindow).roundTrip;
+      return [client.isInShell!(), client.deviceId!() as unknown];
+    });
+    expect(found).toEqual([
+      true,
+      expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    ]);
+  });
+
   it.each(ROUND_TRIPS)(
     '$title',
     async ({ shell: setup, page: call, native, sent, received: expected, restarts }) => {
@@ -201,6 +216,11 @@ describe('every request and notice, against the shell in Chromium', () => {
           async () => sentSince(mark).length >= sent.length && (await received()).length >= expected.length,
         );
         expect(await received()).toEqual(expected);
+        // Each notice the shell sent has the data the protocol's description gives it.
+        const envelopes = await page().evaluate(() =>
+          (window as unknown as RoundTripWindow).roundTrip.envelopes!.splice(0),
+        );
+        expect(envelopes.filter((envelope) => !noticeConforms(envelope))).toEqual([]);
       }
       expect(sentSince(mark)).toEqual(sent);
       expect(bridgeErrorsSince(mark)).toEqual([]);
