@@ -119,8 +119,14 @@ describe('the web view boundary', () => {
       /^if \(window\.location\.origin === "http:\/\/127\.0\.0\.1:\d+"\) window\.postMessage\(\{"eventName":"LOCATION_GRANTED"/,
     );
     await runtime.webView!.settled();
-    await page().evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(await page().evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
+    // Window messages arrive in order: once the page's own one is there, the notice would have been too.
+    await page().evaluate(() => window.postMessage('own'));
+    await page().waitForFunction(() =>
+      (window as unknown as { received: unknown[] }).received.includes('own'),
+    );
+    expect(await page().evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([
+      'own',
+    ]);
   });
 
   it('lets a cross-origin frame post through its own bridge, and no handler hears it', async () => {
