@@ -126,6 +126,16 @@ describe('a page of the developer’s own', () => {
     await runtime.transcript.waitFor(isPlatform('webView', 'loaded'), from);
   });
 
+  it('follows a tel: link as the page would, outside the app, with no failed load', async () => {
+    const from = runtime.transcript.entries.length;
+    await runtime.run({ do: 'navigate', url: 'tel:+31201234567' });
+    const opened = await runtime.transcript.waitFor(isPlatform('linking', 'openURL'), from);
+    expect(opened.kind === 'platform' && opened.args).toEqual(['tel:+31201234567']);
+    // A load the shell refuses is no failure of the page.
+    await runtime.run({ do: 'eval', script: 'location.href' });
+    expect(pageEntries(runtime, from).filter((e) => e.text.startsWith('Load failed'))).toEqual([]);
+  });
+
   it('reloads the page on command: it runs again', async () => {
     const from = runtime.transcript.entries.length;
     await runtime.run({ do: 'navigate', url: server.url });
