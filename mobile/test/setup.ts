@@ -1,6 +1,10 @@
 import type * as WebViewMock from './mocks/webView.tsx';
 import type * as SafeAreaMock from './mocks/safeArea.tsx';
 
+// The plain store's package ships its own jest mock: an in-memory store behind jest functions.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('react-native-webview', () => jest.requireActual('./mocks/webView.tsx'));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('./mocks/safeArea.tsx'));
 

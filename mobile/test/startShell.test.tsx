@@ -1,38 +1,31 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { registerRootComponent } from 'expo';
+import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
+import * as Device from 'expo-device';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppRegistry, AppState, type AppStateStatus } from 'react-native';
 import { UNSEALED_MESSAGE_WARNING } from '../../src/bridge/messageSeal.ts';
 import { startShell } from '../src/main.ts';
 import { mountedWebViews } from './mocks/webView.tsx';
 
 const mockLoaded: string[] = [];
-let mockUuids = 0;
-jest.mock('@braze/react-native-sdk', () => mockLoaded.push('braze') && {});
-jest.mock('react-native-appsflyer', () => mockLoaded.push('appsFlyer') && {});
-jest.mock('@react-native-firebase/analytics', () => mockLoaded.push('firebase') && {});
-jest.mock('react-native-moengage', () => mockLoaded.push('moEngage') && {});
-jest.mock('expo', () => ({
-  registerRootComponent: jest.fn(),
-  requireOptionalNativeModule: jest.fn(() => null),
-}));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { executionEnvironment: 'bare', expoConfig: null },
-  ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
-}));
-jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0' }));
-jest.mock('expo-device', () => ({ isDevice: true }));
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(),
-  setItemAsync: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: { getItem: jest.fn(() => Promise.resolve(null)), setItem: jest.fn(() => Promise.resolve()) },
-}));
+let uuids = 0;
+// Each analytics package records every use of it, whenever it was first required.
+const mockUsed = (name: string) =>
+  new Proxy(
+    {},
+    { get: (_target, key) => (key === '__esModule' ? undefined : mockLoaded.push(name) && undefined) },
+  );
+jest.mock('@braze/react-native-sdk', () => mockUsed('braze'));
+jest.mock('react-native-appsflyer', () => mockUsed('appsFlyer'));
+jest.mock('@react-native-firebase/analytics', () => mockUsed('firebase'));
+jest.mock('react-native-moengage', () => mockUsed('moEngage'));
+// Each module of the phone runs as jest-expo sets it up, on its native module mocks, except where
+// that cannot run the shell: expo-notifications refuses to load in what jest-expo presents as Expo
+// Go, and the splash screen and the updates answer nothing the shell can read there. Those three are
+// replaced at their JavaScript boundary, like the analytics SDKs above.
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 7 },
   getPermissionsAsync: jest.fn(() =>
@@ -55,18 +48,6 @@ jest.mock('expo-updates', () => ({
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
 }));
-jest.mock('expo-linking', () => ({
-  getInitialURL: jest.fn(() => Promise.resolve(null)),
-  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
-}));
-jest.mock('expo-location', () => ({}));
-jest.mock('expo-store-review', () => ({}));
-jest.mock('expo-crypto', () => ({
-  CryptoDigestAlgorithm: {},
-  CryptoEncoding: { HEX: 'hex' },
-  // A new version-4 UUID at each call, as the seal of each run needs.
-  randomUUID: jest.fn(() => `0f8fad5b-d9cb-469f-a165-${String(++mockUuids).padStart(12, '0')}`),
-}));
 
 const WEB_APP = 'https://order.example.com/';
 const DEVICE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -82,15 +63,24 @@ beforeEach(() => {
   jest.useFakeTimers();
   for (const level of ['info', 'warn', 'error'] as const)
     jest.spyOn(console, level).mockImplementation(() => undefined);
-  (SecureStore.getItemAsync as jest.Mock).mockImplementation((key: string) =>
-    Promise.resolve(
-      key === 'secure_deviceid'
-        ? JSON.stringify(DEVICE_ID)
-        : key === 'lastDeployedVersion'
-          ? JSON.stringify('deploy-1')
-          : null,
-    ),
-  );
+  jest.replaceProperty(Application, 'nativeApplicationVersion', '1.0.0');
+  jest.replaceProperty(Device, 'isDevice', true);
+  // A new version-4 UUID at each call, as the seal of each run needs.
+  jest
+    .spyOn(Crypto, 'randomUUID')
+    .mockImplementation(() => `0f8fad5b-d9cb-469f-a165-${String(++uuids).padStart(12, '0')}`);
+  jest.spyOn(SecureStore, 'setItemAsync').mockResolvedValue();
+  jest
+    .spyOn(SecureStore, 'getItemAsync')
+    .mockImplementation((key: string) =>
+      Promise.resolve(
+        key === 'secure_deviceid'
+          ? JSON.stringify(DEVICE_ID)
+          : key === 'lastDeployedVersion'
+            ? JSON.stringify('deploy-1')
+            : null,
+      ),
+    );
   globalThis.fetch = jest.fn((url: string) =>
     url.endsWith('/params.json')
       ? answer({ mobileApp: { minimalRequiredVersion: '0.0.1' } })
@@ -120,8 +110,12 @@ function pageAt(props: Record<string, unknown>, url = WEB_APP) {
 }
 
 function startAndShow() {
+  // Expo registers the root with React Native's registry (read anew after a module reset): the test
+  // draws what was registered.
+  jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'main');
   const shell = startShell({ builtConfig: { extra: { url: WEB_APP }, version: '1.0.0', android: {} } });
-  const App = (registerRootComponent as jest.Mock).mock.calls.at(-1)![0] as ComponentType;
+  const provider = jest.mocked(AppRegistry.registerComponent).mock.calls.at(-1)![1];
+  const App = provider() as ComponentType;
   render(<App />);
   return shell;
 }
@@ -129,7 +123,8 @@ function startAndShow() {
 describe('the shell on the mobile binding', () => {
   it('registers its root with Expo and holds the splash before drawing anything', () => {
     startAndShow();
-    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(AppRegistry.registerComponent).toHaveBeenCalledTimes(1);
+    expect(AppRegistry.registerComponent).toHaveBeenCalledWith('main', expect.any(Function));
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
   });
 
@@ -207,9 +202,7 @@ describe('the shell on the mobile binding', () => {
     expect(dead.handle.reload).not.toHaveBeenCalled();
   });
 
-  it('requires no analytics package while the configuration leaves every service off', async () => {
-    // A fresh module registry runs a package's factory again at this test's first require of it.
-    jest.resetModules();
+  it('uses no analytics package while the configuration leaves every service off', async () => {
     startAndShow();
     await act(() => jest.advanceTimersByTimeAsync(1300));
     const { post } = pageAt(mountedWebViews[0]!.props);

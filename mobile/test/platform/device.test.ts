@@ -7,20 +7,9 @@ import { createCrypto } from '../../src/platform/crypto.ts';
 import { createHttp } from '../../src/platform/http.ts';
 import { createScreen } from '../../src/platform/screen.ts';
 
-jest.mock('expo-crypto', () => ({
-  CryptoDigestAlgorithm: {
-    SHA1: 'SHA-1',
-    SHA256: 'SHA-256',
-    SHA384: 'SHA-384',
-    SHA512: 'SHA-512',
-    MD2: 'MD2',
-    MD4: 'MD4',
-    MD5: 'MD5',
-  },
-  CryptoEncoding: { HEX: 'hex', BASE64: 'base64' },
-  digestStringAsync: jest.fn(),
-  randomUUID: jest.fn(),
-}));
+// expo-crypto runs as jest-expo sets it up; the digests and UUIDs are set on its functions.
+jest.spyOn(Crypto, 'digestStringAsync');
+jest.spyOn(Crypto, 'randomUUID');
 
 describe('crypto port on expo-crypto', () => {
   it.each(['SHA-256', 'SHA-1', 'MD5', 'SHA-512'])('digests with %s as lowercase hex', async (algorithm) => {

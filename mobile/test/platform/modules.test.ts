@@ -16,23 +16,27 @@ import { createSplashScreen } from '../../src/platform/splashScreen.ts';
 import { createStoreReview } from '../../src/platform/storeReview.ts';
 import { createUpdates } from '../../src/platform/updates.ts';
 
-jest.mock('expo-secure-store', () => ({ getItemAsync: jest.fn(), setItemAsync: jest.fn() }));
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: { getItem: jest.fn(), setItem: jest.fn() },
-}));
+// The secure store, the store review and the links run as jest-expo sets them up, on its native
+// module mocks; their answers are set on the module functions. The plain store is the package's own
+// jest mock (test/setup.ts). The splash screen, the updates and the location package re-export their
+// functions as read-only bindings and jest-expo's native mocks answer nothing they can read, so they
+// are replaced here at their JavaScript boundary.
+jest.spyOn(SecureStore, 'getItemAsync');
+jest.spyOn(SecureStore, 'setItemAsync');
+jest.spyOn(StoreReview, 'hasAction');
+jest.spyOn(StoreReview, 'requestReview');
+jest.spyOn(ExpoLinking, 'getInitialURL');
+jest.spyOn(ExpoLinking, 'addEventListener');
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 jest.mock('expo-updates', () => ({
   checkForUpdateAsync: jest.fn(),
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
 }));
-jest.mock('expo-store-review', () => ({ hasAction: jest.fn(), requestReview: jest.fn() }));
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
-jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));
 
 const noConsole = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
 

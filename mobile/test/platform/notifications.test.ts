@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { createNotifications } from '../../src/platform/notifications.ts';
 
+// jest-expo presents itself as Expo Go, where expo-notifications refuses to load on Android: the
+// module is replaced at its JavaScript boundary.
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
   getPermissionsAsync: jest.fn(),
