@@ -4,7 +4,8 @@
  * under .cache/desktop (the packages stay outside it), and bundled again as soon as any file that
  * went into it has changed. Arguments go to the runtime as they are.
  */
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,33 +19,35 @@ const INPUTS = join(OUT, 'inputs.json');
 /** Files that change the bundle without going into it. */
 const BUILD_FILES = ['scripts/desktop.mjs', 'package.json', 'package-lock.json'];
 
-/** A file's size and modification time, relative to the project; "" for a file that is gone. */
-async function fingerprint(path) {
+/**
+ * A file's size and modification time, relative to the project; "" for a file that is gone. Asked
+ * synchronously: a hundred such questions take a millisecond, far less than through the thread pool.
+ */
+function fingerprint(path) {
   try {
-    const { size, mtimeMs } = await stat(join(ROOT, path));
+    const { size, mtimeMs } = statSync(join(ROOT, path));
     return `${size}:${mtimeMs}`;
   } catch {
     return '';
   }
 }
 
-/** @param {string[]} paths @returns {Promise<Record<string, string>>} */
-async function fingerprints(paths) {
-  const prints = await Promise.all(paths.map(fingerprint));
-  return Object.fromEntries(paths.map((path, i) => [path, prints[i] ?? '']));
+/** @param {string[]} paths @returns {Record<string, string>} */
+function fingerprints(paths) {
+  return Object.fromEntries(paths.map((path) => [path, fingerprint(path)]));
 }
 
 /** Whether the bundle is there and every file it was made from is as it was then. */
-async function isFresh() {
+function isFresh() {
   let recorded;
   try {
-    recorded = JSON.parse(await readFile(INPUTS, 'utf8'));
-    await stat(BUNDLE);
+    recorded = JSON.parse(readFileSync(INPUTS, 'utf8'));
+    statSync(BUNDLE);
   } catch {
     return false;
   }
   const paths = Object.keys(recorded);
-  const now = await fingerprints(paths);
+  const now = fingerprints(paths);
   return paths.length > 0 && paths.every((path) => recorded[path] !== '' && now[path] === recorded[path]);
 }
 
@@ -66,7 +69,7 @@ const ownFileUrls = {
 async function bundle() {
   const { build } = await import('esbuild');
   const started = Date.now();
-  const before = await fingerprints(BUILD_FILES);
+  const before = fingerprints(BUILD_FILES);
   const result = await build({
     absWorkingDir: ROOT,
     entryPoints: [ENTRY],
@@ -82,7 +85,7 @@ async function bundle() {
     plugins: [ownFileUrls],
     logLevel: 'warning',
   });
-  const inputs = { ...before, ...(await fingerprints(Object.keys(result.metafile.inputs))) };
+  const inputs = { ...before, ...fingerprints(Object.keys(result.metafile.inputs)) };
   for (const [path, print] of Object.entries(inputs)) {
     // A file changed while it was being bundled may be in the bundle as it was before: the next
     // start bundles again.
@@ -99,7 +102,7 @@ async function bundle() {
   for (const { path } of files) await rename(`${path}${suffix}`, path);
 }
 
-if (!(await isFresh())) await bundle();
+if (!isFresh()) await bundle();
 // Stack traces name the TypeScript sources.
 process.setSourceMapsEnabled(true);
 await import(pathToFileURL(BUNDLE).href);

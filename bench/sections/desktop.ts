@@ -51,6 +51,8 @@ const QUICK: Plan = {
 /** The web view's messages should go at no less than this share of the bare loop's rate. */
 const TRANSPORT_SHARE = 0.9;
 const MINIMUM_DELAY_MS = 1300;
+/** Real time given to the runtime before its clock jumps over the delay: well within the 1300 ms. */
+const PREPARATION_MS = 300;
 const WAIT_LIMIT_MS = 20_000;
 
 /** Milestones of one run, by `performance.now()` as they happened. */
@@ -135,7 +137,9 @@ async function startRun(browser: BrowserSession, demo: DemoServer, dataDirectory
     demo,
   });
   const stop = watch(runtime, milestones);
-  // The delay's own 1300 ms are no cost of the shell: the clock jumps over them.
+  // The delay's own 1300 ms are no cost of the shell: the clock jumps over them, once the page that
+  // the runtime makes ready during the delay has had the time it has in a real start.
+  await new Promise((resolve) => setTimeout(resolve, PREPARATION_MS));
   await runtime.run({ do: 'advance', ms: MINIMUM_DELAY_MS });
   await withLimit(
     runtime.transcript.waitFor(
@@ -148,12 +152,12 @@ async function startRun(browser: BrowserSession, demo: DemoServer, dataDirectory
   return { runtime, shell: captured.shell, milestones };
 }
 
-/** The bare floor of the first load: a new page, its CDP session and its page events, ready to navigate. */
-async function barePageOpening(browser: BrowserSession): Promise<number> {
-  const start = performance.now();
+/** The bare floor of the first load: one command's round trip on a page already open. */
+async function bareRoundTrip(browser: BrowserSession): Promise<number> {
   const page = await browser.context.newPage();
   const cdp = await browser.context.newCDPSession(page);
-  await cdp.send('Page.enable');
+  const start = performance.now();
+  await cdp.send('Runtime.evaluate', { expression: '1' });
   const elapsed = performance.now() - start;
   await page.close();
   return elapsed;
@@ -168,7 +172,7 @@ async function startUp(browser: BrowserSession, demo: DemoServer, dataDirectory:
   for (let i = 0; i <= plan.startSamples; i += 1) {
     const { runtime, milestones: m } = await startRun(browser, demo, dataDirectory);
     await runtime.stop();
-    bareLoads.push(await barePageOpening(browser));
+    bareLoads.push(await bareRoundTrip(browser));
     const trip = m.versionRequests.find((r) => r.start >= (m.pageLoaded ?? Infinity) && r.end !== undefined);
     if (i === 0) continue;
     if (m.delayEnded === undefined || m.firstLoad === undefined || m.pageLoaded === undefined) {
@@ -186,7 +190,7 @@ async function startUp(browser: BrowserSession, demo: DemoServer, dataDirectory:
       name: 'delay end → first load request',
       size: null,
       ...pairedComparison(us(loads), us(bareLoads.slice(1))),
-      note: 'floor: a bare page opened on CDP',
+      note: 'floor: one command to a page already open',
     },
     {
       name: 'WEB_VIEW_LOADED → splash hidden',

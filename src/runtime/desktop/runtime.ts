@@ -2,7 +2,6 @@ import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { formatWithOptions } from 'node:util';
 import type { NotificationResponse, RootComponent, WebViewProps } from '../../platform/index.ts';
-import type { Page } from 'playwright-core';
 import { findChromium, openBrowser, type BrowserSession } from './browser.ts';
 import { DesktopClock } from './clock.ts';
 import type { ControlCommand } from './control.ts';
@@ -16,6 +15,7 @@ import { claimDataDirectory, StartError, type DataDirectoryClaim } from './dataD
 import { removeInterruptedWrites } from './stores.ts';
 import { describeFsError, Transcript } from './transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
+import { preparePage, type PreparedPage } from './webView/preparedPage.ts';
 import { crashLimitMessage } from './webView/crashRecovery.ts';
 
 /** Builds the whole shell on a platform (the composition root's signature). */
@@ -80,8 +80,11 @@ export class DesktopRuntime {
   private unwatchPages: () => void = () => undefined;
   /** The browser, once it has started (the shell starts meanwhile). */
   private browser: BrowserSession | undefined;
-  /** The page the browser opened with: the first web view takes it rather than leaving it open beside. */
-  private firstPage: Page | undefined;
+  /**
+   * The first web view's page, made ready while the start-up delay runs: the page the browser opened
+   * with when the runtime started the browser (rather than leaving it open beside), else a new one.
+   */
+  private firstPage: Promise<PreparedPage> | undefined;
 
   private constructor(
     private readonly options: RuntimeOptions,
@@ -181,7 +184,7 @@ export class DesktopRuntime {
       throw error;
     }
     started.browser = browser;
-    if (started.ownsBrowser) started.firstPage = browser.context.pages()[0];
+    started.prepareFirstPage(browser);
     started.unwatchPages = watchPageEvents(browser.context, (event) =>
       transcript.add({ kind: 'page', ...event }),
     );
@@ -291,6 +294,7 @@ export class DesktopRuntime {
     this.unwatchPages();
     await within(STOP_STEP_MS, this.restarting);
     await this.endRun();
+    await within(STOP_STEP_MS, this.closeUnusedPage());
     this.clock.dispose();
     if (this.ownsBrowser && this.browser && !(await within(STOP_STEP_MS, this.browser.close())))
       this.warn(`The browser did not close within ${STOP_STEP_MS} ms; it is left to end with this process.`);
@@ -411,12 +415,29 @@ export class DesktopRuntime {
     });
   }
 
-  /** A page for a web view: the one the browser opened with for the first, a new one for any other. */
-  private async pageForWebView(): Promise<Page> {
+  private prepareFirstPage(browser: BrowserSession): void {
+    const opened = this.ownsBrowser ? browser.context.pages()[0] : undefined;
+    this.firstPage = (opened ? Promise.resolve(opened) : browser.context.newPage()).then(preparePage);
+    // A page that could not be made ready is replaced by a new one when a web view is asked for.
+    this.firstPage.catch(() => undefined);
+  }
+
+  /** A page for a web view: the one made ready during the delay for the first, a new one for any other. */
+  private async pageForWebView(): Promise<PreparedPage> {
     const { context } = await this.browserReady;
     const first = this.firstPage;
     this.firstPage = undefined;
-    return first && !first.isClosed() ? first : context.newPage();
+    const prepared = await first?.catch(() => undefined);
+    if (prepared && !prepared.page.isClosed()) return prepared;
+    return preparePage(await context.newPage());
+  }
+
+  /** A page made ready for a web view that never came: closed with the run's end. */
+  private async closeUnusedPage(): Promise<void> {
+    const unused = this.firstPage;
+    this.firstPage = undefined;
+    const prepared = await unused?.catch(() => undefined);
+    await prepared?.page.close().catch(() => undefined);
   }
 
   private notificationResponse(

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShouldStartLoadRequest, WebViewProps } from '../../../src/platform/index.ts';
 import { Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import { preparePage } from '../../../src/runtime/desktop/webView/preparedPage.ts';
 import { ChromiumWebView } from '../../../src/runtime/desktop/webView/ChromiumWebView.ts';
 import { CREDIT_WINDOW } from '../../../src/runtime/desktop/webView/pageScripts.ts';
 import { useDemoSession } from './support.ts';
@@ -44,7 +45,7 @@ function open(
     },
     onMessage: () => undefined,
   };
-  const view = new ChromiumWebView(() => session.browser.context.newPage(), props, {
+  const view = new ChromiumWebView(() => session.browser.context.newPage().then(preparePage), props, {
     record: (service, call, args) => transcript.add({ kind: 'platform', service, call, args }),
     toPage: (script) => transcript.add({ kind: 'to-page', script }),
     fromPage: (data, url) => transcript.add({ kind: 'from-page', data, url }),

@@ -4,15 +4,9 @@ import { isWebAddress } from '../../../common/webAddress.ts';
 import type { WebViewHandle, WebViewProps } from '../../../platform/index.ts';
 import type { PlatformRecorder } from '../services.ts';
 import { FrameRegistry } from './frames.ts';
+import type { PreparedPage } from './preparedPage.ts';
 import { passesOriginWhitelist } from './originWhitelist.ts';
-import {
-  BRIDGE_SCRIPT,
-  GRANT_BATCH,
-  GRANT_FUNCTION,
-  mainFrameOnly,
-  NAVIGATE_BINDING,
-  POST_BINDING,
-} from './pageScripts.ts';
+import { GRANT_BATCH, GRANT_FUNCTION, mainFrameOnly, NAVIGATE_BINDING, POST_BINDING } from './pageScripts.ts';
 
 /** What a web view reports to the runtime beside calling its props. */
 export interface WebViewHooks {
@@ -105,16 +99,16 @@ export class ChromiumWebView implements WebViewHandle {
   /** The last script sent to the page; scripts are sent one after the other without waiting. */
   private lastInjection: Promise<void> = Promise.resolve();
   private navigationReports: Promise<void> = Promise.resolve();
-  private readonly frames = new FrameRegistry();
+  private frames = new FrameRegistry();
   /** Messages taken per execution context since its last grant of credit. */
   private readonly taken = new Map<number, number>();
   private droppedMessages = 0;
   /** A refused load that Chromium may show before it can be stopped. */
   private undoCommitOf: string | undefined;
 
-  /** `openPage` gives the page to show, once the browser has one. */
+  /** `openPage` gives the page to show, prepared (see `preparePage`), once the browser has one. */
   constructor(
-    private readonly openPage: () => Promise<Page>,
+    private readonly openPage: () => Promise<PreparedPage>,
     props: WebViewProps,
     private readonly hooks: WebViewHooks,
   ) {
@@ -275,19 +269,18 @@ export class ChromiumWebView implements WebViewHandle {
 
   private async setUp(): Promise<void> {
     try {
-      const page = await this.openPage();
+      const prepared = await this.openPage();
+      const { page, cdp } = prepared;
       this.page = page;
       if (this.closed) {
         await page.close();
         return;
       }
       page.on('crash', () => this.onPageCrash(page));
-      const cdp = await page.context().newCDPSession(page);
       this.cdp = cdp;
-      const { frameTree } = await cdp.send('Page.getFrameTree');
-      this.mainFrameId = frameTree.frame.id;
+      this.mainFrameId = prepared.mainFrameId;
+      this.frames = prepared.frames;
 
-      this.frames.listen(cdp);
       cdp.on('Runtime.bindingCalled', (event) => this.onBindingCalled(cdp, event));
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
@@ -310,11 +303,6 @@ export class ChromiumWebView implements WebViewHandle {
         this.openWindow(url);
       });
 
-      await cdp.send('Runtime.enable');
-      await cdp.send('Runtime.addBinding', { name: POST_BINDING });
-      await cdp.send('Runtime.addBinding', { name: NAVIGATE_BINDING });
-      await cdp.send('Page.enable');
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: BRIDGE_SCRIPT });
       const applied = {
         uri: this.props.source.uri,
         script: this.props.injectedJavaScriptBeforeContentLoaded,
