@@ -33,15 +33,15 @@ interface Plan {
 }
 
 const FULL: Plan = {
-  messages: 500,
-  messageSamples: 9,
+  messages: 2000,
+  messageSamples: 11,
   startSamples: 5,
   processStarts: 5,
   memoryRounds: 4,
   memoryEvents: 2000,
 };
 const QUICK: Plan = {
-  messages: 200,
+  messages: 500,
   messageSamples: 3,
   startSamples: 2,
   processStarts: 2,

@@ -165,7 +165,11 @@ export class DesktopRuntime {
         );
       }
     } catch (error) {
-      if (options.browser === undefined) void browserReady?.then((browser) => browser.close());
+      if (options.browser === undefined)
+        void browserReady?.then(
+          (browser) => browser.close(),
+          () => undefined,
+        );
       transcript.close();
       clock.dispose();
       await claim.release();
