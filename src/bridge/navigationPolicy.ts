@@ -16,11 +16,12 @@ export function isExternalUrl(url: string, externalUrls: readonly string[] | nul
   return match !== undefined && match !== '';
 }
 
-/** Schemes the dialler, the mail app and the messaging app take; compared exactly, lower case only. */
+/** Schemes the dialler, the mail app and the messaging app take; a scheme is the same in any case. */
 export const OUTSIDE_APP_SCHEMES = ['tel:', 'mailto:', 'sms:'] as const;
 
 export function hasOutsideAppScheme(url: string): boolean {
-  return OUTSIDE_APP_SCHEMES.some((prefix) => url.startsWith(prefix));
+  const start = url.slice(0, 'mailto:'.length).toLowerCase();
+  return OUTSIDE_APP_SCHEMES.some((prefix) => start.startsWith(prefix));
 }
 
 /**

@@ -22,7 +22,7 @@ describe('the load rule', () => {
     ['a phone link', [], 'tel:+525512345678', false, ['tel:+525512345678']],
     ['a mail link', [], 'mailto:help@example.com', false, ['mailto:help@example.com']],
     ['a text link', [], 'sms:+525512345678', false, ['sms:+525512345678']],
-    ['a phone link in capitals, no web page either', [], 'TEL:+525512345678', false, []],
+    ['a phone link in capitals', [], 'TEL:+525512345678', false, ['TEL:+525512345678']],
     ['any address after a list that is not texts', [1, 2], `${WEB_APP}external/x`, true, []],
   ])('%s', async (_case, urls, url, allowed, opened) => {
     const h = await hostWithExternalUrls(urls);

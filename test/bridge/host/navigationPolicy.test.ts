@@ -34,7 +34,7 @@ describe('isExternalUrl', () => {
 });
 
 describe('decideLoad', () => {
-  it('knows exactly the three lower-case schemes', () => {
+  it('knows exactly the three schemes', () => {
     expect(OUTSIDE_APP_SCHEMES).toEqual(['tel:', 'mailto:', 'sms:']);
   });
 
@@ -44,8 +44,9 @@ describe('decideLoad', () => {
     ['tel:+525512345678', [], 'openOutsideApp'],
     ['mailto:help@example.com', [], 'openOutsideApp'],
     ['sms:+525512345678', [], 'openOutsideApp'],
-    ['TEL:+525512345678', [], 'refuse'],
-    ['Mailto:help@example.com', [], 'refuse'],
+    // Schemes are the same in any case (browsers write them in lower case).
+    ['TEL:+525512345678', [], 'openOutsideApp'],
+    ['Mailto:help@example.com', [], 'openOutsideApp'],
     ['smsto:+525512345678', [], 'refuse'],
     ['https://order.example.com/?call=tel:123', [], 'allow'],
     ['about:blank', null, 'refuse'],
