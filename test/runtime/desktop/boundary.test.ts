@@ -192,8 +192,62 @@ describe('the web view boundary', () => {
     );
     await page().click('#blank');
     await waitFor(isLoaded(`${session.demo.url}about.html`), from);
-    expect(session.browser.context.pages()).toHaveLength(pages);
-    expect(since(from).filter(isPlatform('webView', 'openWindow'))).toHaveLength(2);
+    // A form aimed at a new window opens one in the browser itself: it is closed, and the page loads here.
+    await page().evaluate(() => {
+      const form = document.createElement('form');
+      form.action = 'about.html';
+      form.target = '_blank';
+      form.innerHTML = '<input name="via" value="form"><button id="send">send</button>';
+      document.body.prepend(form);
+    });
+    await page().click('#send');
+    await waitFor(isLoaded(`${session.demo.url}about.html?via=form`), from);
+    await expect.poll(() => session.browser.context.pages().length).toBe(pages);
+    expect(since(from).filter(isPlatform('webView', 'openWindow'))).toHaveLength(3);
+  });
+
+  it('lets no frame of another origin open a window without the user', async () => {
+    await home();
+    const from = mark();
+    const pages = session.browser.context.pages().length;
+    const elsewhere = `${session.demo.foreignUrl}?opened`;
+    // An advert tries every way to a new window, none of them in answer to a tap, then reports.
+    const frame = `<body><script>
+      const anchor = (href, attach) => {
+        const a = document.createElement('a');
+        a.href = href;
+        a.target = '_blank';
+        if (attach) document.body.appendChild(a);
+        return a;
+      };
+      anchor(${JSON.stringify(elsewhere)}, true).click();
+      Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => ({ isActive: true }) });
+      window.open(${JSON.stringify(elsewhere)});
+      Array.prototype.toJSON = function () { return ['open', ${JSON.stringify(elsewhere)}]; };
+      const phone = anchor('tel:+31200000000', true);
+      phone.target = '';
+      phone.click();
+      delete Array.prototype.toJSON;
+      anchor(${JSON.stringify(elsewhere)}, false).click();
+      window.ReactNativeWebView.postMessage('tried');
+    </script>`;
+    const popup = page().waitForEvent('popup');
+    await page().evaluate(
+      (src) => {
+        const element = document.createElement('iframe');
+        element.src = src;
+        document.body.appendChild(element);
+      },
+      `data:text/html,${encodeURIComponent(frame)}`,
+    );
+    // The browser's own window, opened from the detached link, is closed at once.
+    await (await popup).waitForEvent('close');
+    const tried = (e: TranscriptEntry) => e.kind === 'from-page' && e.data === 'tried';
+    await waitFor((e) => tried(e) || isPlatform('webView', 'openWindow')(e), from);
+    await runtime.webView!.settled();
+    await expect.poll(() => session.browser.context.pages().length).toBe(pages);
+    expect(page().url()).toBe(session.demo.url);
+    expect(since(from).filter(isPlatform('webView', 'openWindow'))).toEqual([]);
   });
 
   it.each([

@@ -295,12 +295,12 @@ export class ChromiumWebView implements WebViewHandle {
         this.hooks.record('webView', 'dialog', [dialog.type(), dialog.message()]);
         void dialog.accept().catch(() => undefined);
       });
-      page.on('popup', (popup) => {
-        // Whatever still opens a window (a form aimed at a new one): the window is closed, and its
-        // address goes to the load rule like any new window's.
-        const url = popup.url();
-        void popup.close().catch(() => undefined);
-        this.openWindow(url);
+      // Whatever still opens a window (a form aimed at a new one, a frame's own window.open): the
+      // window is closed, and when the user asked for it, its address goes to the load rule like any
+      // new window's. The browser says whether the user did; the page has no say in that.
+      page.on('popup', (popup) => void popup.close().catch(() => undefined));
+      cdp.on('Page.windowOpen', ({ url, userGesture }) => {
+        if (userGesture) this.openWindow(url);
       });
 
       const applied = {

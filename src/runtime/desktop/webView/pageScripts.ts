@@ -74,7 +74,19 @@ export const BRIDGE_SCRIPT = `(() => {
   });
   window.ReactNativeWebView = { postMessage: (data) => send(String(data)) };
 
-  const ask = (kind, url) => navigate(JSON.stringify([kind, String(url)]));
+  // A new window only in answer to the user, as a popup blocker allows it: otherwise a frame of any
+  // origin would move the whole web view where it cannot navigate the top itself. The test and the
+  // request are taken before the page's scripts run, so that the page cannot redefine them; the
+  // request is written from texts alone, so that no toJSON of the page's has a say in it.
+  const toText = String;
+  const stringify = JSON.stringify;
+  const activation = navigator.userActivation;
+  const isActive = activation && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation), 'isActive');
+  const userActive = isActive && typeof isActive.get === 'function' ? isActive.get.bind(activation) : () => false;
+  const ask = (kind, url) => {
+    if (kind === 'open' && !userActive()) return;
+    navigate('[' + stringify(kind) + ',' + stringify(toText(url)) + ']');
+  };
   const webPage = /^https?:/i;
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || !(event.target instanceof Element)) return;
@@ -87,8 +99,7 @@ export const BRIDGE_SCRIPT = `(() => {
     ask(newWindow ? 'open' : 'link', anchor.href);
   });
   window.open = function (url) {
-    // As a popup blocker would: only in answer to the user.
-    if (navigator.userActivation && !navigator.userActivation.isActive) return null;
+    if (!userActive()) return null;
     ask('open', new URL(url === undefined || url === '' ? 'about:blank' : String(url), document.baseURI).href);
     return null;
   };
