@@ -80,6 +80,8 @@ async function bundle() {
     target: 'node20',
     outfile: BUNDLE,
     sourcemap: 'linked',
+    // Positions only: stack traces name the TypeScript files and lines, and the map stays small in memory.
+    sourcesContent: false,
     metafile: true,
     write: false,
     plugins: [ownFileUrls],
