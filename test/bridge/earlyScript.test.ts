@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AppConfiguration } from '../../src/app/configuration.ts';
 import { buildEarlyScript } from '../../src/bridge/earlyScript.ts';
 import { createMessageSeal, pageTextOf } from '../../src/bridge/messageSeal.ts';
-import { FakeCrypto } from '../fakes/index.ts';
+import { createWebAppComms, trustedOriginsOf } from '../../src/bridge/webAppComms.ts';
+import { FakeConsole, FakeCrypto } from '../fakes/index.ts';
 
 const DEVICE_ID = '3b241101-e2bb-4255-8caf-4136c566a962';
 const TRUSTED = ['https://order.example.com', 'https://pay.example.com'];
@@ -85,6 +87,34 @@ describe('the early script', () => {
     expect(page.window.uniqueId).toBeUndefined();
     page.post('x');
     expect(page.raw).toEqual(['x']);
+  });
+
+  it('keeps a configured origin inside its quotes, in the early script and in every notice', () => {
+    // A host may hold quotes, semicolons and braces: the origin is written into scripts the page runs.
+    const crafted = 'https://a";window.hit=1;"\'${window.hit=2}`.example';
+    const config = new AppConfiguration({
+      extra: { url: `${TRUSTED[0]}/`, trustedOrigins: [`${crafted}/`] },
+    });
+    const origins = trustedOriginsOf(config);
+    expect(origins).toEqual([TRUSTED[0], crafted]);
+    const early = buildEarlyScript({ deviceId: DEVICE_ID, trustedOrigins: origins, sealPrefix: s.prefix });
+    const notices: string[] = [];
+    const comms = createWebAppComms({ console: new FakeConsole(), trustedOrigins: origins });
+    comms.sendMessageToWebApp(
+      'X',
+      {},
+      { current: { injectJavaScript: (script: string) => notices.push(script) } as never },
+    );
+    for (const origin of ['https://a.example', crafted]) {
+      const page = documentAt(origin, early);
+      const delivered: unknown[] = [];
+      page.window.postMessage = (envelope: unknown) => delivered.push(envelope);
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
+      new Function('window', notices[0]!)(page.window);
+      expect([page.window.hit, page.window.uniqueId, delivered.length]).toEqual(
+        origin === crafted ? [undefined, DEVICE_ID, 1] : [undefined, undefined, 0],
+      );
+    }
   });
 
   it('keeps the spec text of the identifier and refuses an identifier that could break out of its quotes', () => {
