@@ -28,7 +28,12 @@ export async function serveFolder(folder: string, port: number): Promise<{ url: 
   const root = resolve(folder);
   const server = createServer((request, response) => {
     void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      let path: string;
+      try {
+        path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      } catch {
+        return answer(400, 'text/plain', 'Not an address');
+      }
       let file = normalize(join(root, path));
       if (file !== root && !file.startsWith(root + sep))
         return answer(403, 'text/plain', 'Outside the folder');
