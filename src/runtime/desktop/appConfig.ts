@@ -71,8 +71,13 @@ export function loadAppConfig(
   try {
     parsed = JSON.parse(readFileSync(path, 'utf8'));
   } catch (error) {
+    // The parser's message may quote the file's lines; the reason stays one line.
     const reason =
-      (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : (error as Error).message;
+      (error as NodeJS.ErrnoException).code === 'ENOENT'
+        ? 'no such file'
+        : error instanceof SyntaxError
+          ? `not JSON: ${error.message.replace(/\s+/g, ' ')}`
+          : (error as Error).message;
     throw new ConfigError(`--config ${shownAs}: ${reason}`, { cause: error });
   }
   return checkAppConfig(parsed, `--config ${shownAs}`, { urlGiven });

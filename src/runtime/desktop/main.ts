@@ -6,7 +6,7 @@ import { SHORT_KEYS } from './control.ts';
 import { ControlRun } from './controlRun.ts';
 import { demoConfig } from './demo/config.ts';
 import { startDemoServer, type DemoServer } from './demo/server.ts';
-import { inspectFlags, inspectHelp, readInspectPort } from './inspect.ts';
+import { inspectFlags, inspectHelp, portInUse, readInspectPort } from './inspect.ts';
 import { formatLiveLine } from './liveLog.ts';
 import type { TranscriptEntry } from './transcript.ts';
 import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOptions } from './options.ts';
@@ -124,6 +124,13 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  if (cli.inspect !== undefined && cli.inspect > 0 && (await portInUse(cli.inspect))) {
+    say(
+      `--inspect: 127.0.0.1:${cli.inspect} is in use by another program. Choose another port with --inspect=PORT (0: any free one).`,
+    );
+    process.exitCode = 1;
+    return;
+  }
 
   let demo: DemoServer | undefined;
   if (app.url === undefined) {
@@ -182,7 +189,7 @@ async function main(): Promise<void> {
   if (app.plain)
     say('No --config: a plain configuration (debug notices off, no analytics keys, no log collector).');
   if (cli.inspect !== undefined) {
-    const port = await readInspectPort(profile, launched);
+    const port = await readInspectPort(profile, launched, cli.inspect);
     say(
       port === undefined
         ? `--inspect: Chromium opened no remote debugging port (is ${cli.inspect} in use?)`

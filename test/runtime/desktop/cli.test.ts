@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,15 @@ interface Ended {
   code: number | null;
   stdout: string;
   stderr: string;
+}
+
+/** A port that was free a moment ago. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 /** Runs the runtime in `directory` (as npm's INIT_CWD) with its standard input closed. */
@@ -79,13 +89,18 @@ describe('a run refused before anything starts', () => {
       /"android" must be a record/,
     ],
     ['extra as a text', { extra: 'x' }, /"extra" must be a record/],
+    // A file that is no JSON, written as it stands: the parser's message, on one line.
+    ['a file that is no JSON', 'not json\n', /: not JSON: Unexpected token .*"not json " is not valid JSON$/],
   ];
 
   it.concurrent.each(configs)(
     'a configuration with %s: one line naming the field, nothing written',
     async (_, config, line) => {
       const directory = scratch('config');
-      writeFileSync(join(directory, 'app.json'), JSON.stringify(config));
+      writeFileSync(
+        join(directory, 'app.json'),
+        typeof config === 'string' ? config : JSON.stringify(config),
+      );
       const ended = await runCli(directory, [
         '--config',
         'app.json',
@@ -182,22 +197,42 @@ describe('a scripted run on a web app of one’s own', () => {
     expect(ended.stdout).toMatch(/page\.warn\s+a warning/);
   });
 
-  it('exits 0 when every command was done, and opens remote debugging on 127.0.0.1 on --inspect', async () => {
-    const directory = scratch('clean');
-    writeFileSync(join(directory, 'ok.jsonl'), '{"do":"advance","ms":1300}\n{"do":"wait","ms":200}\n');
-    const ended = await runCli(directory, [
-      '--url',
-      server.url,
-      '--script',
-      'ok.jsonl',
-      '--quiet',
-      '--inspect=0',
-      '--data-dir',
-      'data',
-    ]);
-    expect(ended.stdout).toBe('');
-    expect(ended.stderr).toMatch(/^DevTools: .*add 127\.0\.0\.1:\d+,/m);
-    expect(ended.code).toBe(0);
+  // A port asked for is not written in the profile as port 0's is: it is found by asking it.
+  it.each([
+    ['any free port', () => Promise.resolve(0)],
+    ['a port asked for', freePort],
+  ])(
+    'exits 0 when every command was done, and opens remote debugging on --inspect at %s',
+    async (_, port) => {
+      const directory = scratch('clean');
+      writeFileSync(join(directory, 'ok.jsonl'), '{"do":"advance","ms":1300}\n{"do":"wait","ms":200}\n');
+      const asked = await port();
+      const ended = await runCli(directory, [
+        ...['--url', server.url, '--script', 'ok.jsonl', '--quiet'],
+        ...[`--inspect=${asked}`, '--data-dir', 'data'],
+      ]);
+      expect(ended.stdout).toBe('');
+      expect(ended.stderr).toMatch(/^DevTools: .*add 127\.0\.0\.1:\d+,/m);
+      if (asked > 0) expect(ended.stderr).toContain(`add 127.0.0.1:${asked},`);
+      expect(ended.code).toBe(0);
+    },
+  );
+
+  it('refuses an --inspect port another program listens on, before anything starts', async () => {
+    const directory = scratch('inspect-taken');
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { port } = other.address() as AddressInfo;
+    try {
+      const ended = await runCli(directory, ['--url', server.url, `--inspect=${port}`, '--data-dir', 'data']);
+      expect(ended.code).toBe(1);
+      expect(ended.stderr.trimEnd()).toBe(
+        `--inspect: 127.0.0.1:${port} is in use by another program. Choose another port with --inspect=PORT (0: any free one).`,
+      );
+      expect(existsSync(join(directory, 'data'))).toBe(false);
+    } finally {
+      other.close();
+    }
   });
 });
 
