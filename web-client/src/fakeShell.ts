@@ -141,7 +141,14 @@ function shown(value: unknown): string {
  */
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const { window: given, ...initial } = options;
-  const win = (given ?? window) as Window & ShellGlobals;
+  const found = given ?? (typeof window === 'undefined' ? undefined : window);
+  if (found === undefined) {
+    throw new Error(
+      'createFakeShell needs a window: run the test in a DOM environment (with vitest and happy-dom, ' +
+        '"// @vitest-environment happy-dom" at the top of the file) or pass { window }',
+    );
+  }
+  const win = found as Window & ShellGlobals;
   const settings: FakeShellSettings = { ...DEFAULTS, ...initial };
   const requests: RecordedRequest[] = [];
   const rejected: RejectedMessage[] = [];
