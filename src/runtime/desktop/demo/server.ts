@@ -26,6 +26,8 @@ const FILES: Record<string, { file: string; cache: string }> = {
   '/style.css': { file: 'style.css', cache: 'max-age=3600' },
 };
 
+const OWN_LINK = /^(\/[^/]+)?\/zv-links(\/|$)/;
+
 export interface DemoServerOptions {
   port?: number;
   /** Lowest native version the demo's parameters ask for. */
@@ -164,7 +166,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       return send(response, 200, TYPES['.js']!, body, 'no-cache');
     }
-    const entry = Object.hasOwn(FILES, path) ? FILES[path] : undefined;
+    // The app's own deep links (`/zv-links/…`, or one segment deeper) open the demo page itself.
+    const entry = Object.hasOwn(FILES, path) ? FILES[path] : OWN_LINK.test(path) ? FILES['/'] : undefined;
     if (request.method !== 'GET' || !entry) return send(response, 404, 'text/plain', 'Not found');
     let body = await readFile(join(PUBLIC, entry.file), 'utf8');
     if (entry.file.endsWith('.html')) body = body.replaceAll('{{FOREIGN_URL}}', foreignUrl);

@@ -270,6 +270,9 @@ import { createShellClient } from '/web-client/web-client/src/index.js';
   });
 
   $('device-id').textContent = shell.deviceId() || '(none)';
+  // "ready" comes with the splash screen's notice, once a run; a page loaded again later is in the
+  // shell all the same.
+  $('shell-state').textContent = shell.isInShell() ? 'in the shell' : 'not in the shell';
   if ($('menu')) {
     renderMenu();
     renderCart();
