@@ -68,6 +68,18 @@ function milestoneOf(entry: TranscriptEntry): string | undefined {
   return undefined;
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
+
+/**
+ * The text with its control characters written out (as \u001b): texts come from pages and
+ * notifications, and a terminal would act on them (clear it, set its title or clipboard). Line
+ * breaks and tabs stay.
+ */
+function visible(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** One readable line per entry: its time, its kind in colour, what happened. */
 export function formatLiveLine(entry: TranscriptEntry, colours: boolean): string {
   const paint = (colour: Colour, text: string) =>
@@ -76,7 +88,7 @@ export function formatLiveLine(entry: TranscriptEntry, colours: boolean): string
   const milestone = milestoneOf(entry);
   const { colour, label, text } = describe(entry);
   // Further lines (a stack) stay under the text, clear of the time and the label.
-  const indented = text.replaceAll('\n', `\n${' '.repeat(27)}`);
+  const indented = visible(text).replaceAll('\n', `\n${' '.repeat(27)}`);
   const line = `${time} ${paint(colour, label.padEnd(16))} ${indented}`;
   return milestone === undefined
     ? line

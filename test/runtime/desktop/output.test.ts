@@ -42,6 +42,19 @@ describe('the live log', () => {
     expect(formatLiveLine(entry as never, false)).toBe(line);
   });
 
+  it('writes the control characters a page or a notification sends as text, never to the terminal', () => {
+    // A page could set the terminal's title or clipboard, or clear it, with its console.
+    const text = 'a\u001b]52;c;ZWNobyBvd25lZA==\u0007b\u001b[2J\u009b1mc\td';
+    const lines = [
+      formatLiveLine({ at: 0, kind: 'page', level: 'log', text, url: 'http://a.test/' }, true),
+      formatLiveLine({ at: 0, kind: 'console', level: 'error', text }, false),
+      formatLiveLine({ at: 0, kind: 'from-page', data: text, url: 'http://a.test/' }, false),
+    ];
+    for (const line of lines) {
+      expect(line).toContain('a\\u001b]52;c;ZWNobyBvd25lZA==\\u0007b\\u001b[2J\\u009b1mc\td');
+    }
+  });
+
   it('colours only on a terminal without NO_COLOR', () => {
     expect([
       useColours(true, {}),
