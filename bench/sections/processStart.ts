@@ -1,8 +1,8 @@
 /**
- * Start-up as a user meets it: from the moment the process is started to the splash hidden, with
- * the shell being the Node process that `npm start` runs, against a bare script (bench/bareStart.mjs) that
- * launches the same Chromium, waits the same 1300 ms from its own start and loads the same page and
- * version document. Also the Node memory of each process once started, holding its one page.
+ * Start-up as a user meets it: from the moment the process is started to the splash hidden, the
+ * shell being the Node process that `npm start` runs, against a bare script (bench/bareStart.mjs)
+ * that launches the same Chromium, waits the same 1300 ms from its own start and loads the same page
+ * and version document. Also the Node memory of each process once started, holding its one page.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
