@@ -102,7 +102,8 @@ export const SETTINGS: Record<keyof Simulation, Parser> = {
 export function applySettings(simulation: Simulation, changes: Record<string, unknown>): void {
   const parsed: Partial<Record<keyof Simulation, unknown>> = {};
   for (const [name, value] of Object.entries(changes)) {
-    if (!Object.hasOwn(SETTINGS, name)) throw new Error(`Unknown setting "${name}"`);
+    if (!Object.hasOwn(SETTINGS, name))
+      throw new Error(`Unknown setting "${name}" (the settings: ${Object.keys(SETTINGS).join(', ')})`);
     const key = name as keyof Simulation;
     try {
       parsed[key] = SETTINGS[key](value);

@@ -188,7 +188,10 @@ describe('applySettings', () => {
   it.each([
     [{ push: 'maybe' }, /Setting "push": expected one of granted, denied, undetermined/],
     [{ pushTokenFailures: 1.5 }, /whole number/],
-    [{ colour: 'red' }, /Unknown setting "colour"/],
+    [
+      { colour: 'red' },
+      /Unknown setting "colour" \(the settings: nativeVersion, devClient, physicalDevice, .*, openUrlFails\)$/,
+    ],
   ])('refuses %j and changes nothing', (changes, message) => {
     const simulation = defaultSimulation();
     expect(() => applySettings(simulation, { location: 'granted', ...changes })).toThrow(message);
