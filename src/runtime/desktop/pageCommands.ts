@@ -46,8 +46,27 @@ export async function runPageCommand(
   } catch (error) {
     // The browser library appends its call log; the first line says what went wrong.
     const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`"${command.do}" failed: ${message.split('\n')[0]}`, { cause: error });
+    const reason = (await elementTimeout(page, command, error)) ?? message.split('\n')[0];
+    throw new Error(`"${command.do}" failed: ${reason}`, { cause: error });
   }
+}
+
+/** For a click or fill that waited in vain: whether the element was missing or not ready. */
+async function elementTimeout(page: Page, command: PageCommand, error: unknown): Promise<string | undefined> {
+  if (
+    (command.do !== 'click' && command.do !== 'fill') ||
+    (error as Error | undefined)?.name !== 'TimeoutError'
+  )
+    return undefined;
+  const found = await page
+    .locator(command.selector)
+    .count()
+    .catch(() => undefined);
+  const waited = `within ${ACTION_TIMEOUT_MS / 1000} s`;
+  if (found === 0) return `no element matches "${command.selector}" ${waited}`;
+  if (found === undefined) return undefined;
+  const ready = command.do === 'fill' ? 'a visible, enabled input field' : 'visible, enabled, not moving';
+  return `"${command.selector}" is there but was not ready (${ready}) ${waited}`;
 }
 
 async function act(page: Page, target: PageTarget, command: PageCommand, record: PlatformRecorder) {

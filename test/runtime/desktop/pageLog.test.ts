@@ -109,6 +109,9 @@ describe('a page of the developer’s own', () => {
       ['eval', '({ title: document.title, answer: 6 * 7 })', { title: 'Hello Ada', answer: 42 }],
     ]);
     await expect(runtime.run({ do: 'eval', script: 'no.such.thing' })).rejects.toThrow(/no is not defined/);
+    await expect(runtime.run({ do: 'click', selector: '#nowhere' })).rejects.toThrow(
+      /^"click" failed: no element matches "#nowhere" within 5 s$/,
+    );
   });
 
   it('navigates through the load rule and reports a top-level answer that is no success', async () => {
