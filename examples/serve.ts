@@ -50,7 +50,13 @@ export async function serveFolder(folder: string, port: number): Promise<{ url: 
       response.end(body);
     }
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
   const { port: bound } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${bound}/`, server };
 }
@@ -61,6 +67,29 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     options: { port: { type: 'string', default: '3000' } },
   });
   const folder = positionals[0] ?? fileURLToPath(new URL('./web-app/', import.meta.url));
-  const { url } = await serveFolder(folder, Number(values.port));
-  process.stdout.write(`Serving ${folder} at ${url} (Ctrl-C ends)\n`);
+  const port = Number(values.port);
+  const isFolder = await stat(folder).then(
+    (found) => found.isDirectory(),
+    () => false,
+  );
+  if (!isFolder) {
+    process.stderr.write(`No folder at ${folder}\n`);
+    process.exit(1);
+  }
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    process.stderr.write(`--port needs a port number (0: any free one), not ${values.port}\n`);
+    process.exit(1);
+  }
+  try {
+    const { url } = await serveFolder(folder, port);
+    process.stdout.write(`Serving ${folder} at ${url} (Ctrl-C ends)\n`);
+  } catch (error) {
+    const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    process.stderr.write(
+      inUse
+        ? `127.0.0.1:${port} is in use: choose another port with --port N (0: any free one)\n`
+        : `Cannot serve on 127.0.0.1:${port}: ${(error as Error).message}\n`,
+    );
+    process.exit(1);
+  }
 }

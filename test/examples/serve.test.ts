@@ -22,3 +22,8 @@ it.each([
   await response.arrayBuffer();
   expect([response.status, response.headers.get('content-type')]).toEqual([status, type]);
 });
+
+it('refuses a port that is taken instead of throwing from the server', async () => {
+  const taken = Number(new URL(served.url).port);
+  await expect(serveFolder(folder, taken)).rejects.toMatchObject({ code: 'EADDRINUSE' });
+});
