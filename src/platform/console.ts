@@ -1,5 +1,5 @@
 /**
- * The platform's console. The core writes its specified lines here, word for word; runtimes print
+ * The platform's console. The core writes its console lines here, word for word; runtimes print
  * and record them, tests capture them. Arguments are written the way `console.*` writes them.
  */
 export interface ConsolePort {

@@ -117,7 +117,7 @@ describe('the early script', () => {
     }
   });
 
-  it('keeps the spec text of the identifier and refuses an identifier that could break out of its quotes', () => {
+  it('writes the identifier assignment as given and refuses an identifier that could break out of its quotes', () => {
     expect(script).toContain(`window.uniqueId = '${DEVICE_ID}'`);
     expect(() =>
       buildEarlyScript({ deviceId: "x'; alert(1); '", trustedOrigins: TRUSTED, sealPrefix: s.prefix }),
