@@ -4,51 +4,22 @@
  * that dies, a transcript that cannot be written, and quitting in the middle of a burst of writes.
  */
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launchFailure } from '../../../src/runtime/desktop/browser.ts';
 import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
 import { FileStore } from '../../../src/runtime/desktop/stores.ts';
-import { canMount, makeFull, makeReadOnly, NO_MOUNTS, unmount } from './fixtures/mounts.ts';
+import { makeFull, makeReadOnly, NO_MOUNTS, useScratchFolders } from './fixtures/mounts.ts';
 
 const MAIN = fileURLToPath(new URL('../../../src/runtime/desktop/main.ts', import.meta.url));
 /** A start of the CLI compiles the runtime and may start a Chromium: a few seconds on a busy machine. */
 const CLI_TIME_OUT_MS = 60_000;
 
-const made: string[] = [];
-const mounted: string[] = [];
-afterEach(() => {
-  for (const directory of mounted.splice(0)) unmount(directory);
-  for (const directory of made.splice(0)) rmSync(directory, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const directory = mkdtempSync(join(tmpdir(), 'desktop-cli-'));
-  made.push(directory);
-  return directory;
-}
-
-const mounts = (() => {
-  const probe = mkdtempSync(join(tmpdir(), 'desktop-mount-probe-'));
-  try {
-    return canMount(probe);
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-})();
-if (!mounts) console.warn(`Runtime disk faults: ${NO_MOUNTS}`);
+const { tempDir, mounted } = useScratchFolders('desktop-cli-', 'Runtime disk faults');
 
 interface Cli {
   /** Resolves with the first line of standard error that matches. */

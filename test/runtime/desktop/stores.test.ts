@@ -1,31 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FileStore, removeInterruptedWrites } from '../../../src/runtime/desktop/stores.ts';
-import { canMount, makeFull, makeReadOnly, NO_MOUNTS, unmount } from './fixtures/mounts.ts';
+import { makeFull, makeReadOnly, useScratchFolders } from './fixtures/mounts.ts';
 
-const made: string[] = [];
-const mounted: string[] = [];
-afterEach(() => {
-  for (const directory of mounted.splice(0)) unmount(directory);
-  for (const directory of made.splice(0)) rmSync(directory, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const directory = mkdtempSync(join(tmpdir(), 'desktop-stores-'));
-  made.push(directory);
-  return directory;
-}
-
-const mounts = (() => {
-  const probe = mkdtempSync(join(tmpdir(), 'desktop-mount-probe-'));
-  try {
-    return canMount(probe);
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-})();
-if (!mounts) console.warn(`Store disk faults: ${NO_MOUNTS}`);
+const { tempDir, mounted, mounts } = useScratchFolders('desktop-stores-', 'Store disk faults');
 
 describe('FileStore under a burst of writes', () => {
   it('stores the last value asked for, settles every write, and leaves no temporary file', async () => {
