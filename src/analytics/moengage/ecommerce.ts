@@ -201,8 +201,8 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
     const items = purchased.map((value, index) => {
       const item = requireRecord(value, `purchased item ${index}`);
       const unitPrice = priceOf(item.price, context, env);
-      // Copied field by field here and below: a spread followed by more fields takes a slow path
-      // in the engine, and one such record is built per purchased line.
+      // Copied field by field: a spread followed by more fields takes a slow path in the engine,
+      // and one such record is built per purchased line.
       return {
         transaction_id: common.transaction_id,
         tax_amount: common.tax_amount,
@@ -226,18 +226,9 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, MoEngageEcommerceMappin
         quantity: isSetValue(item.quantity) ? item.quantity : 1,
       };
     });
+    // Built once per purchase, so the cost of the spread does not matter here.
     const orderValues: Fields = {
-      transaction_id: common.transaction_id,
-      tax_amount: common.tax_amount,
-      phone_number: common.phone_number,
-      first_name: common.first_name,
-      last_name: common.last_name,
-      user_status: common.user_status,
-      payment_method: common.payment_method,
-      email: common.email,
-      currency: common.currency,
-      coupon: common.coupon,
-      store_id: common.store_id,
+      ...common,
       final_quantity: purchased.length,
       value: revenue,
       tax,
