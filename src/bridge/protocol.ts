@@ -14,6 +14,7 @@ import type {
   EnvironmentData,
   PageViewData,
 } from '../analytics/records.ts';
+import type { LocationObject } from '../platform/location.ts';
 
 export type {
   Cart,
@@ -424,20 +425,8 @@ export interface RequestFields {
 /** The record of an empty `dataObject`. */
 export type EmptyRecord = { readonly [field: string]: never };
 
-/** The position record of the location service. */
-export interface LocationPosition {
-  coords: {
-    latitude: number;
-    longitude: number;
-    altitude: number | null;
-    accuracy: number | null;
-    altitudeAccuracy: number | null;
-    heading: number | null;
-    speed: number | null;
-  };
-  timestamp: number;
-  mocked?: boolean;
-}
+/** The position record of the location service, passed on as the service gives it. */
+export type LocationPosition = LocationObject;
 
 /** Each notice's `dataObject`; `undefined` where the envelope may have none. */
 export interface NoticeData {
