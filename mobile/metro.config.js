@@ -9,9 +9,12 @@ const coreRoot = path.resolve(projectRoot, '..', 'src');
 const config = getDefaultConfig(projectRoot);
 config.watchFolders = [...(config.watchFolders ?? []), coreRoot];
 config.resolver.nodeModulesPaths = [path.join(projectRoot, 'node_modules')];
-// The desktop runtime lives beside the core and is never part of the app.
+// The desktop and Node runtimes live beside the core and are never part of the app; only the
+// pieces every runtime shares (src/runtime/shared) are.
 config.resolver.blockList = [
-  new RegExp(`${path.join(coreRoot, 'runtime').replace(/[/\\]/g, '[/\\\\]')}[/\\\\].*`),
+  new RegExp(
+    `${path.join(coreRoot, 'runtime').replace(/[/\\]/g, '[/\\\\]')}[/\\\\](?!shared(?:[/\\\\]|$)).*`,
+  ),
 ];
 
 module.exports = config;

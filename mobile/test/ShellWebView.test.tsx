@@ -2,14 +2,14 @@ import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { WebViewElement } from '../../src/bridge/hostContract.ts';
 import { ShellWebView } from '../src/view/ShellWebView.tsx';
-import { RenderBudget } from '../src/webView/renderRecovery.ts';
+import { CrashBudget } from '../../src/runtime/shared/crashRecovery.ts';
 import { mountedWebViews } from './mocks/webView.tsx';
 import { element, webViewProps } from './support/fakeRoot.ts';
 
 const consoleSpy = () => ({ info: jest.fn(), warn: jest.fn(), error: jest.fn() });
 
 function draw(shown: WebViewElement, console = consoleSpy(), clock = { now: 0 }) {
-  const recovery = new RenderBudget();
+  const recovery = new CrashBudget();
   const drawn = (element: WebViewElement) => (
     <ShellWebView element={element} console={console} recovery={recovery} now={() => clock.now} />
   );

@@ -13,13 +13,13 @@ import type {
   WebViewProps,
 } from '../../../src/platform/index.ts';
 import { decideOpenWindow, sameViewScript } from '../webView/openWindow.ts';
-import { renderLimitMessage, type RenderBudget } from '../webView/renderRecovery.ts';
+import { crashLimitMessage, type CrashBudget } from '../../../src/runtime/shared/crashRecovery.ts';
 
 export interface ShellWebViewProps {
   element: WebViewElement;
   console: ConsolePort;
   /** Shared by every web view of the host: how many renderer losses may still be recovered. */
-  recovery: RenderBudget;
+  recovery: CrashBudget;
   now?: () => number;
 }
 
@@ -97,11 +97,11 @@ export function ShellWebView({ element, console, recovery, now = Date.now }: She
   const onRenderProcessGone = useCallback(
     (event: WebViewRenderProcessGoneEvent) => {
       const how = event.nativeEvent.didCrash ? 'crashed' : 'was ended by the system';
-      if (recovery.allowRemount(now())) {
+      if (recovery.allowReopening(now())) {
         console.warn(`The web view's renderer ${how}: the web view is opened again`);
         setMount((current) => ({ generation: current.generation + 1, lost: false }));
       } else {
-        console.error(renderLimitMessage());
+        console.error(crashLimitMessage());
         setMount((current) => ({ ...current, lost: true }));
       }
     },

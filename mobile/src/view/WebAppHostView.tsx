@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WebAppHostViewModel } from '../../../src/bridge/hostContract.ts';
 import type { ConsolePort } from '../../../src/platform/index.ts';
 import type { MobileScreen } from '../platform/screen.ts';
-import { RenderBudget } from '../webView/renderRecovery.ts';
+import { CrashBudget } from '../../../src/runtime/shared/crashRecovery.ts';
 import { ShellWebView } from './ShellWebView.tsx';
 
 export interface WebAppHostViewProps {
@@ -19,7 +19,7 @@ export interface WebAppHostViewProps {
 export function WebAppHostView({ model, screen, console, onInsetsChanged }: WebAppHostViewProps) {
   const insets = useSafeAreaInsets();
   // One budget for every web view the host shows: a new web view does not reset it.
-  const [recovery] = useState(() => new RenderBudget());
+  const [recovery] = useState(() => new CrashBudget());
   const { top, right, bottom, left } = insets;
   useEffect(() => {
     if (screen.reportInsets({ top, right, bottom, left })) onInsetsChanged();

@@ -2,7 +2,7 @@ import type { AppRootViewModel } from '../../app/rootContract.ts';
 import type { WebViewElement } from '../../bridge/hostContract.ts';
 import type { RootComponent, Subscription, WebViewProps, WebViewRef } from '../../platform/index.ts';
 import type { ChromiumWebView } from './webView/ChromiumWebView.ts';
-import { CrashBudget } from './webView/crashRecovery.ts';
+import { CrashBudget } from '../shared/crashRecovery.ts';
 
 export interface RendererHooks {
   /** Opens a page for a web view element; `onCrash` hears when that page's renderer dies. */

@@ -16,7 +16,7 @@ import { removeInterruptedWrites } from './stores.ts';
 import { describeFsError, Transcript } from './transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
 import { preparePage, type PreparedPage } from './webView/preparedPage.ts';
-import { crashLimitMessage } from './webView/crashRecovery.ts';
+import { crashLimitMessage } from '../shared/crashRecovery.ts';
 
 /** Builds the whole shell on a platform (the composition root's signature). */
 export type ShellFactory = (config: unknown, platform: DesktopPlatform) => unknown;

@@ -1,4 +1,7 @@
-/** How often a crashed web view page is opened again before the runtime stops trying. */
+/**
+ * How often a web view whose page crashed (its renderer gone) is opened again before the runtime
+ * stops trying. The desktop runtime reopens the page; the mobile binding mounts the web view again.
+ */
 export interface CrashRecoveryLimits {
   /** Reopenings allowed within one window. */
   reopenings: number;
@@ -6,7 +9,8 @@ export interface CrashRecoveryLimits {
 }
 
 /**
- * Three reopenings a minute: enough to ride out a renderer that died once under memory pressure,
+ * Three reopenings a minute: enough to ride out a renderer that died once under memory pressure
+ * (as Android does to a web view in the background),
  * while a page that crashes as soon as it loads stops after a few seconds instead of spinning a
  * new renderer for ever.
  */
@@ -30,7 +34,7 @@ export class CrashBudget {
   }
 }
 
-/** What the runtime reports when it stops reopening a crashing page. */
+/** What a runtime reports when it stops reopening a crashing page. */
 export function crashLimitMessage(limits: CrashRecoveryLimits = CRASH_RECOVERY_LIMITS): string {
   return (
     `The web view crashed more than ${limits.reopenings} times within ${limits.windowMs / 1000} s; ` +
