@@ -1,4 +1,5 @@
 import type { ShouldStartLoadRequest } from '../../../src/platform/index.ts';
+import { isWebAddress } from '../../../src/common/webAddress.ts';
 
 /** What becomes of a page's request for a new window (`window.open`, a link with a target). */
 export type OpenWindowDecision =
@@ -8,15 +9,6 @@ export type OpenWindowDecision =
   | { kind: 'refused' }
   /** Not an address a web view may be sent to: nothing opens. */
   | { kind: 'notWebAddress'; url: string };
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A new window is never opened: its address goes through the same load rule as any top-level load

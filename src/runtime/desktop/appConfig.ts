@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isWebAddress } from '../../common/webAddress.ts';
 
 /** An app configuration as the runtime hands it to the shell. */
 export type AppConfigRecord = Record<string, unknown> & { extra: Record<string, unknown> };
@@ -10,12 +11,6 @@ export class ConfigError extends Error {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || !URL.canParse(value)) return false;
-  const { protocol } = new URL(value);
-  return protocol === 'http:' || protocol === 'https:';
 }
 
 /** The fields whose shape is checked; any other field is the shell's to read (a wrong shape reads as absent). */

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { isWebAddress } from '../../common/webAddress.ts';
 import {
   FAULTY_DOCUMENTS,
   isServerFault,
@@ -189,8 +190,9 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
 
   const port = portOf('--port', values.port);
   const inspect = portOf('--inspect', values.inspect);
-  if (values.url !== undefined && !isWebAddress(values.url))
-    throw new Error(`--url needs an http: or https: address, not ${values.url}`);
+  const url = values.url;
+  if (url !== undefined && !isWebAddress(url))
+    throw new Error(`--url needs an http: or https: address, not ${String(url)}`);
   let httpTimeoutMs: number | undefined;
   if (values['http-timeout'] !== undefined) {
     httpTimeoutMs = Number(values['http-timeout']);
@@ -223,10 +225,6 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   if (values.record !== undefined) options.record = path(values.record);
   if (values.script !== undefined) options.script = path(values.script);
   return options;
-}
-
-function isWebAddress(text: string): boolean {
-  return URL.canParse(text) && ['http:', 'https:'].includes(new URL(text).protocol);
 }
 
 function portOf(option: string, value: string | undefined): number | undefined {
