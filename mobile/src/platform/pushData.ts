@@ -9,15 +9,12 @@
  * - from Braze's console: its key-value pairs are a JSON record under the "extra" data key (the
  *   push is marked with "_ab").
  */
+import { isRecord } from '../../../src/app/jsonValues.ts';
 
 /** The part of a notification request the data is read from (Android's remote message). */
 export interface PushRequest {
   content: { data?: Record<string, unknown> | null };
   trigger?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasMembers(value: unknown): value is Record<string, unknown> {

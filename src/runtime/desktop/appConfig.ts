@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isRecord } from '../../app/jsonValues.ts';
 import { isWebAddress } from '../../common/webAddress.ts';
 
 /** An app configuration as the runtime hands it to the shell. */
@@ -7,10 +8,6 @@ export type AppConfigRecord = Record<string, unknown> & { extra: Record<string, 
 /** A configuration the runtime refuses: the message names the file and the field. */
 export class ConfigError extends Error {
   override readonly name = 'ConfigError';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The fields whose shape is checked; any other field is the shell's to read (a wrong shape reads as absent). */
