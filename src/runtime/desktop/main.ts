@@ -61,26 +61,33 @@ function checked(run: ControlRun, input: ControlInput): boolean {
   }
 }
 
+/** Runs the inputs one at a time, in order; false as soon as one ends the run. */
+async function runAll(
+  control: ControlRun,
+  inputs: Iterable<ControlInput> | AsyncIterable<ControlInput>,
+): Promise<boolean> {
+  for await (const input of inputs) {
+    if (!(await control.run(input))) return false;
+  }
+  return true;
+}
+
 /** Commands from a script, then from standard input (or the terminal's keys), one at a time, in order. */
 async function control(control: ControlRun, script: ControlInput[], end: () => void): Promise<void> {
-  for (const input of script) {
-    if (!(await control.run(input))) return end();
-  }
+  if (!(await runAll(control, script))) return end();
   const stdin = process.stdin;
+  let inputs: AsyncIterable<ControlInput>;
   if (stdin.isTTY) {
     const terminal = terminalInputs(stdin, new Set([...Object.keys(SHORT_KEYS), '?']), (text) =>
       process.stderr.write(text),
     );
     say('Keys act at once: press ? for the list, q to quit; or type a JSON command and Enter.');
     process.once('exit', () => terminal.close());
-    for await (const input of terminal.inputs) {
-      if (!(await control.run(input))) return end();
-    }
+    inputs = terminal.inputs;
   } else {
-    for await (const input of streamLines(stdin)) {
-      if (!(await control.run(input))) return end();
-    }
+    inputs = streamLines(stdin);
   }
+  await runAll(control, inputs);
   end();
 }
 
