@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 import type { ControlCommand } from './control.ts';
 import type { PlatformRecorder } from './services.ts';
 
-/** The commands that act on the page, as a user or a developer with DevTools would. */
-export type PageCommand = Extract<ControlCommand, { do: 'click' | 'fill' | 'eval' | 'reload' | 'navigate' }>;
+const PAGE_COMMANDS = ['click', 'fill', 'eval', 'reload', 'navigate'] as const;
 
-export const PAGE_COMMANDS: ReadonlySet<string> = new Set(['click', 'fill', 'eval', 'reload', 'navigate']);
+/** The commands that act on the page, as a user or a developer with DevTools would. */
+export type PageCommand = Extract<ControlCommand, { do: (typeof PAGE_COMMANDS)[number] }>;
 
 export function isPageCommand(command: ControlCommand): command is PageCommand {
-  return PAGE_COMMANDS.has(command.do);
+  return (PAGE_COMMANDS as readonly string[]).includes(command.do);
 }
 
 /** How long a click or a fill waits for its element to be there and ready. */
