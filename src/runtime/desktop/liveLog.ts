@@ -20,6 +20,11 @@ function brief(value: unknown, limit = 240): string {
   return text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
 }
 
+/** Errors in red, warnings in yellow, the rest plain. */
+function levelColour(level: string): Colour {
+  return level === 'error' ? 'red' : level === 'warn' ? 'yellow' : 'reset';
+}
+
 function describe(entry: TranscriptEntry): { colour: Colour; label: string; text: string } {
   switch (entry.kind) {
     case 'console': {
@@ -27,17 +32,18 @@ function describe(entry: TranscriptEntry): { colour: Colour; label: string; text
       if (entry.level === 'warn' && entry.text.startsWith(LIMIT_WARNING_PREFIX)) {
         return { colour: 'boldYellow', label: '⚠ console.warn', text: entry.text };
       }
-      const colour: Colour = entry.level === 'error' ? 'red' : entry.level === 'warn' ? 'yellow' : 'reset';
-      return { colour, label: `console.${entry.level}`, text: entry.text };
+      return { colour: levelColour(entry.level), label: `console.${entry.level}`, text: entry.text };
     }
     case 'to-page':
       return { colour: 'cyan', label: 'to page  →', text: brief(entry.script) };
     case 'from-page':
       return { colour: 'green', label: 'from page ←', text: `${brief(entry.data)}  (${entry.url})` };
-    case 'page': {
-      const colour: Colour = entry.level === 'error' ? 'red' : entry.level === 'warn' ? 'yellow' : 'reset';
-      return { colour, label: `page.${entry.level}`, text: `${brief(entry.text, 4000)}  (${entry.url})` };
-    }
+    case 'page':
+      return {
+        colour: levelColour(entry.level),
+        label: `page.${entry.level}`,
+        text: `${brief(entry.text, 4000)}  (${entry.url})`,
+      };
     case 'sdk':
       return { colour: 'magenta', label: `sdk ${entry.sdk}`, text: `${entry.call} ${brief(entry.args)}` };
     case 'platform':
