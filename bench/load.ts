@@ -61,6 +61,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const say = (text: string) => process.stdout.write(`${text}\n`);
 const mb = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+/** Where the run is, on standard error, so that a run that stalls shows where. */
+const step = (text: string) => process.stderr.write(`  … ${text}\n`);
 
 interface Memory {
   rss: number;
@@ -102,9 +104,14 @@ async function startRun(): Promise<Run> {
     record,
   });
   await runtime.run({ do: 'advance', ms: 1300 });
-  await runtime.transcript.waitFor(
+  const hidden = runtime.transcript.waitFor(
     (e) => e.kind === 'platform' && e.service === 'splashScreen' && e.call === 'hideAsync',
   );
+  if ((await Promise.race([hidden, sleep(60_000)])) === undefined) {
+    await runtime.stop();
+    await demo.close();
+    throw new Error('The shell did not hide its splash screen within 60 s');
+  }
   return {
     runtime,
     demo,
@@ -138,12 +145,16 @@ async function batchRate(run: Run, start: number, count: number): Promise<number
 
 async function floodRun(options: Options): Promise<boolean> {
   say(`Flood: the page posts as fast as it can for ${options.floodSeconds} s`);
+  step('starting the shell');
   const run = await startRun();
   try {
+    step('idle');
     await sleep(2000);
     const idle = memory();
     const warmUp = 2000;
+    step('a batch of the mix');
     const floor = await batchRate(run, 0, warmUp);
+    step('the flood');
     const watcher = new FloodWatcher(run.runtime.transcript);
     watcher.received = warmUp;
     const samples: Memory[] = [];
@@ -155,66 +166,77 @@ async function floodRun(options: Options): Promise<boolean> {
       if (now.rss > peak.rss) peak = now;
     }, 1000);
     const from = run.runtime.transcript.count;
-    const answered = run.runtime.transcript.waitFor(isLocationAnswer, from);
+    const transcript = run.runtime.transcript;
+    const request = '{"event":"ASK_FOR_USER_LOCATION"}';
+    // The request comes behind every flood message the page kept: its arrival ends the backlog.
+    const caughtUp = transcript.waitFor((e) => e.kind === 'from-page' && e.data === request, from);
+    const answered = transcript.waitFor(isLocationAnswer, from);
+    const within = <T>(task: Promise<T>, ms: number) =>
+      Promise.race([task.then(() => performance.now()), sleep(ms).then(() => undefined)]);
+    // The shell says once when the page had to drop messages.
+    const told: string[] = [];
+    const stopListening = transcript.onEntry((e) => {
+      if (e.kind === 'platform' && e.service === 'runtime' && /dropped in the page/.test(String(e.args[0])))
+        told.push(String(e.args[0]));
+    });
     const began = performance.now();
     const posted = await flood(pageOf(run.runtime), {
       texts: floodTexts(),
       ms: options.floodSeconds * 1000,
       start: warmUp,
-      after: '{"event":"ASK_FOR_USER_LOCATION"}',
+      after: request,
     });
     const pageDone = performance.now();
-    const backlog = warmUp + posted - watcher.received;
-    let drained = true;
-    try {
-      await watcher.until(warmUp + posted, 120_000);
-    } catch {
-      drained = false;
-    }
-    const allTaken = performance.now();
-    const answer = await Promise.race([
-      answered.then(() => performance.now()),
-      sleep(60_000).then(() => undefined),
-    ]);
+    step('the backlog');
+    const takenAtPageDone = watcher.arrived;
+    const caughtUpAt = await within(caughtUp, 300_000);
+    const answerAt = await within(answered, 60_000);
     clearInterval(sampler);
     watcher.close();
+    stopListening();
     const after = memory();
     await sleep(5000);
     const settled = memory();
     const transcriptBytes = (await stat(run.record)).size;
 
+    const taken = watcher.arrived;
+    const lost = posted - taken;
+    const backlog = taken - takenAtPageDone;
     const postRate = posted / ((pageDone - began) / 1000);
-    const takeRate = (watcher.received - warmUp) / ((allTaken - began) / 1000);
-    const drainMs = allTaken - pageDone;
+    const takeRate = (caughtUpAt === undefined ? 0 : taken) / (((caughtUpAt ?? pageDone) - began) / 1000);
+    const drainMs = (caughtUpAt ?? Infinity) - pageDone;
     const drainRate = backlog > 0 ? backlog / (drainMs / 1000) : Infinity;
     const ratio = peak.rss / idle.rss;
     const ok = {
-      order: watcher.faults.length === 0 && drained,
+      order: watcher.reordered === 0 && lost === 0,
       memory: ratio <= 2,
-      drain: drainRate >= floor,
-      answer: answer !== undefined,
+      drain: caughtUpAt !== undefined && drainRate >= floor,
+      answer: answerAt !== undefined,
     };
     say(`  posted            ${posted} messages (${postRate.toFixed(0)}/s from the page)`);
     say(
-      `  taken             ${watcher.received - warmUp}, in order: ${watcher.faults.length === 0 ? 'yes' : watcher.faults.join('; ')}`,
+      `  taken             ${taken}; reordered ${watcher.reordered}; lost ${lost}` +
+        (lost > 0
+          ? ` (dropped in the page once its backlog was full; told ${told.length === 1 ? 'once' : `${told.length} times`}: "${told[0] ?? ''}")`
+          : ''),
     );
     say(
-      `  shell rate        ${takeRate.toFixed(0)}/s over the flood; plain batch (floor): ${floor.toFixed(0)}/s`,
+      `  shell rate        ${takeRate.toFixed(0)}/s over the flood; a batch of the same mix before it: ${floor.toFixed(0)}/s`,
     );
     say(
-      `  backlog at end    ${backlog} messages, drained in ${drainMs.toFixed(0)} ms (${Number.isFinite(drainRate) ? `${drainRate.toFixed(0)}/s` : 'none left'})`,
+      `  backlog at end    ${backlog} messages, ${caughtUpAt === undefined ? 'not drained within 300 s' : `drained in ${drainMs.toFixed(0)} ms (${Number.isFinite(drainRate) ? `${drainRate.toFixed(0)}/s` : 'none left'})`}`,
     );
     say(
-      `  answer after      ${answer === undefined ? 'none within 60 s' : `${(answer - pageDone).toFixed(0)} ms after the page's last post, ${(answer - allTaken).toFixed(0)} ms after the last flood message was taken`}`,
+      `  answer            ${answerAt === undefined ? 'none within 60 s' : `${(answerAt - pageDone).toFixed(0)} ms after the page's last post, ${caughtUpAt === undefined ? '' : `${(answerAt - caughtUpAt).toFixed(0)} ms after the request reached the shell`}`}`,
     );
     say(
       `  node memory       idle ${mb(idle.rss)} · peak ${mb(peak.rss)} (${ratio.toFixed(2)}×) · after ${mb(after.rss)} · 5 s later ${mb(settled.rss)}; heap idle ${mb(idle.heap)}, peak ${mb(Math.max(...samples.map((s) => s.heap), idle.heap))}, after ${mb(after.heap)}, 5 s later ${mb(settled.heap)}`,
     );
     say(
-      `  transcript        ${mb(transcriptBytes)} written; ${run.runtime.transcript.entries.length} entries held of ${run.runtime.transcript.count}`,
+      `  transcript        ${mb(transcriptBytes)} written; ${transcript.entries.length} entries held of ${transcript.count}`,
     );
     say(
-      `  goals             survives: met · nothing lost or reordered: ${verdict(ok.order)} · memory ≤ 2× idle: ${verdict(ok.memory)} · drain ≥ floor: ${verdict(ok.drain)} · answered: ${verdict(ok.answer)}`,
+      `  goals             survives: met · nothing lost or reordered: ${verdict(ok.order)} · memory ≤ 2× idle: ${verdict(ok.memory)} · drain ≥ batch rate: ${verdict(ok.drain)} · answered: ${verdict(ok.answer)}`,
     );
     return Object.values(ok).every(Boolean);
   } finally {
@@ -278,12 +300,12 @@ async function soakRun(options: Options): Promise<boolean> {
       Math.max(...samples.map((s) => s.memory.fds)),
     ];
     const ok = {
-      order: watcher.faults.length === 0 && watcher.received === sent,
+      order: watcher.reordered === 0 && watcher.arrived === sent,
       memory: options.soakMinutes <= 1 || growth < 10 * MB,
       fds: last.memory.fds <= fdsStart + 5,
     };
     say(
-      `  messages          ${sent} posted, ${watcher.received} taken, in order: ${watcher.faults.length === 0 ? 'yes' : watcher.faults.join('; ')}; command faults: ${commandFaults}`,
+      `  messages          ${sent} posted, ${watcher.arrived} taken, reordered ${watcher.reordered}, missing ${watcher.missing}; command faults: ${commandFaults}`,
     );
     say(
       `  node memory       ${samples
