@@ -12,6 +12,7 @@
  *   npm run load                                   both, full length
  *   npm run load -- --only flood --flood-seconds 5 a short look
  *   npm run load -- --only soak --soak-minutes 1
+ *   npm run load -- --no-record                    the transcript in memory only
  *
  * Run with `--expose-gc` (the npm script does) so memory is read after a collection.
  */
@@ -32,10 +33,18 @@ interface Options {
   floodSeconds: number;
   soakMinutes: number;
   soakRate: number;
+  /** Whether the transcript is written to a file (as with --record). */
+  record: boolean;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { only: undefined, floodSeconds: 30, soakMinutes: 10, soakRate: 100 };
+  const options: Options = {
+    only: undefined,
+    floodSeconds: 30,
+    soakMinutes: 10,
+    soakRate: 100,
+    record: true,
+  };
   const positive = (name: string, text: string | undefined): number => {
     const value = Number(text);
     if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
@@ -48,9 +57,10 @@ function parseArgs(args: string[]): Options {
     } else if (arg === '--flood-seconds') options.floodSeconds = positive(arg, args[++i]);
     else if (arg === '--soak-minutes') options.soakMinutes = positive(arg, args[++i]);
     else if (arg === '--soak-rate') options.soakRate = positive(arg, args[++i]);
+    else if (arg === '--no-record') options.record = false;
     else
       throw new Error(
-        `Unknown option ${arg}. Options: --only flood|soak, --flood-seconds N, --soak-minutes N, --soak-rate N`,
+        `Unknown option ${arg}. Options: --only flood|soak, --flood-seconds N, --soak-minutes N, --soak-rate N, --no-record`,
       );
   }
   return options;
@@ -90,7 +100,7 @@ interface Run {
   close(): Promise<void>;
 }
 
-async function startRun(): Promise<Run> {
+async function startRun(options: Options): Promise<Run> {
   const dataDirectory = await mkdtemp(join(tmpdir(), 'shell-load-'));
   const demo = await startDemoServer();
   const record = join(dataDirectory, 'transcript.jsonl');
@@ -101,7 +111,7 @@ async function startRun(): Promise<Run> {
     simulation: defaultSimulation(),
     initialUrl: null,
     demo,
-    record,
+    ...(options.record ? { record } : {}),
   });
   await runtime.run({ do: 'advance', ms: 1300 });
   const hidden = runtime.transcript.waitFor(
@@ -146,7 +156,7 @@ async function batchRate(run: Run, start: number, count: number): Promise<number
 async function floodRun(options: Options): Promise<boolean> {
   say(`Flood: the page posts as fast as it can for ${options.floodSeconds} s`);
   step('starting the shell');
-  const run = await startRun();
+  const run = await startRun(options);
   try {
     step('idle');
     await sleep(2000);
@@ -159,11 +169,17 @@ async function floodRun(options: Options): Promise<boolean> {
     watcher.received = warmUp;
     const samples: Memory[] = [];
     let peak = idle;
-    // Sampled as the system sees it, garbage included: a collection every second would slow the shell.
+    // Sampled as the system sees it, garbage included, every second; every fifth sample after a
+    // collection, for what the shell really holds.
+    let live = idle;
+    let tick = 0;
     const sampler = setInterval(() => {
-      const now = memory(false);
+      tick += 1;
+      const collected = tick % 5 === 0;
+      const now = memory(collected);
       samples.push(now);
       if (now.rss > peak.rss) peak = now;
+      if (collected && now.heap > live.heap) live = now;
     }, 1000);
     const from = run.runtime.transcript.count;
     const transcript = run.runtime.transcript;
@@ -197,7 +213,7 @@ async function floodRun(options: Options): Promise<boolean> {
     const after = memory();
     await sleep(5000);
     const settled = memory();
-    const transcriptBytes = (await stat(run.record)).size;
+    const transcriptBytes = options.record ? (await stat(run.record)).size : 0;
 
     const taken = watcher.arrived;
     const lost = posted - taken;
@@ -230,10 +246,10 @@ async function floodRun(options: Options): Promise<boolean> {
       `  answer            ${answerAt === undefined ? 'none within 60 s' : `${(answerAt - pageDone).toFixed(0)} ms after the page's last post, ${caughtUpAt === undefined ? '' : `${(answerAt - caughtUpAt).toFixed(0)} ms after the request reached the shell`}`}`,
     );
     say(
-      `  node memory       idle ${mb(idle.rss)} · peak ${mb(peak.rss)} (${ratio.toFixed(2)}×) · after ${mb(after.rss)} · 5 s later ${mb(settled.rss)}; heap idle ${mb(idle.heap)}, peak ${mb(Math.max(...samples.map((s) => s.heap), idle.heap))}, after ${mb(after.heap)}, 5 s later ${mb(settled.heap)}`,
+      `  node memory       idle ${mb(idle.rss)} · peak ${mb(peak.rss)} (${ratio.toFixed(2)}×) · after ${mb(after.rss)} · 5 s later ${mb(settled.rss)}; heap idle ${mb(idle.heap)}, peak ${mb(Math.max(...samples.map((s) => s.heap), idle.heap))}, after ${mb(after.heap)}, 5 s later ${mb(settled.heap)}; most held after a collection during the flood: heap ${mb(live.heap)}, resident ${mb(live.rss)}`,
     );
     say(
-      `  transcript        ${mb(transcriptBytes)} written; ${transcript.entries.length} entries held of ${transcript.count}`,
+      `  transcript        ${options.record ? `${mb(transcriptBytes)} written` : 'not recorded'}; ${transcript.entries.length} entries held of ${transcript.count}`,
     );
     say(
       `  goals             survives: met · nothing lost or reordered: ${verdict(ok.order)} · memory ≤ 2× idle: ${verdict(ok.memory)} · drain ≥ batch rate: ${verdict(ok.drain)} · answered: ${verdict(ok.answer)}`,
@@ -248,7 +264,7 @@ async function soakRun(options: Options): Promise<boolean> {
   say(
     `Soak: ${options.soakRate} messages/s for ${options.soakMinutes} min, with lifecycle, taps and deep links`,
   );
-  const run = await startRun();
+  const run = await startRun(options);
   const { runtime } = run;
   try {
     const watcher = new FloodWatcher(runtime.transcript);
