@@ -212,6 +212,8 @@ async function main(): Promise<void> {
     // Stopping is bounded step by step; this is the last resort should anything still hang.
     setTimeout(() => {
       say(`The shell did not stop within ${END_LIMIT_MS / 1000} s; ending it now.`);
+      // What the transcript holds still goes to its file.
+      running.transcript.close();
       process.exit(status === 0 ? 1 : status);
     }, END_LIMIT_MS).unref();
     ending = (async () => {
