@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../../platform/index.ts';
+import { currentCause, keepCause, uncaused } from './cause.ts';
 
 interface Timer {
   id: number;
@@ -29,7 +30,9 @@ export class DesktopClock implements Clock {
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
-    const timer = { id: this.nextId++, due: this.now() + Math.max(0, ms || 0), callback };
+    // A timer the handling of a page message set fires as part of that handling.
+    const fire = currentCause() === undefined ? callback : keepCause(callback);
+    const timer = { id: this.nextId++, due: this.now() + Math.max(0, ms || 0), callback: fire };
     this.timers.push(timer);
     this.schedule();
     return { timerId: timer.id };
@@ -73,6 +76,7 @@ export class DesktopClock implements Clock {
     this.wake = undefined;
     if (this.timers.length === 0) return;
     const next = Math.min(...this.timers.map((t) => t.due));
-    this.wake = setTimeout(() => this.fireDue(), Math.max(0, next - this.now()));
+    // The wake-up belongs to no message: each timer carries its own cause.
+    this.wake = uncaused(() => setTimeout(() => this.fireDue(), Math.max(0, next - this.now())));
   }
 }

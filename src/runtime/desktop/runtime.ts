@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { formatWithOptions } from 'node:util';
 import type { NotificationResponse, RootComponent, WebViewProps } from '../../platform/index.ts';
 import { findChromium, openBrowser, type BrowserSession } from './browser.ts';
+import { uncaused } from './cause.ts';
 import { DesktopClock } from './clock.ts';
 import type { ControlCommand } from './control.ts';
 import type { DemoServer } from './demo/server.ts';
@@ -225,7 +226,12 @@ export class DesktopRuntime {
     return this.browserGone;
   }
 
-  async run(command: ControlCommand): Promise<void> {
+  /** Runs one control command; what it makes happen is caused by no page message. */
+  run(command: ControlCommand): Promise<void> {
+    return uncaused(() => this.runCommand(command));
+  }
+
+  private async runCommand(command: ControlCommand): Promise<void> {
     await this.restarting;
     const platform = this.platform;
     if (!platform || this.stopped || this.browserGone) return;
@@ -327,14 +333,17 @@ export class DesktopRuntime {
   private restart(): void {
     if (this.stopped || this.browserGone) return;
     const lastResponse = this.platform?.notifications.lastTapped ?? null;
-    this.restarting = this.restarting.then(async () => {
-      // Let the current call (the one that asked for the restart) return first.
-      await new Promise((resolve) => setImmediate(resolve));
-      await this.endRun();
-      if (this.stopped || this.browserGone) return;
-      this.record('runtime', 'restart', []);
-      this.launch(lastResponse);
-    });
+    // The new run is no part of the message that may have asked for it.
+    this.restarting = uncaused(() =>
+      this.restarting.then(async () => {
+        // Let the current call (the one that asked for the restart) return first.
+        await new Promise((resolve) => setImmediate(resolve));
+        await this.endRun();
+        if (this.stopped || this.browserGone) return;
+        this.record('runtime', 'restart', []);
+        this.launch(lastResponse);
+      }),
+    );
   }
 
   /** Ends the current run: its page closes, its platform stops, and its store writes are waited for. */
@@ -400,9 +409,8 @@ export class DesktopRuntime {
       toPage: (script) => {
         if (isLive()) this.transcript.add({ kind: 'to-page', script });
       },
-      fromPage: (data, url) => {
-        if (isLive()) this.transcript.add({ kind: 'from-page', data, url });
-      },
+      fromPage: (data, url) =>
+        isLive() ? this.transcript.add({ kind: 'from-page', data, url }).seq : undefined,
       openOutside: (url) => {
         void this.platform?.linking
           .openURL(url)

@@ -1,5 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import type { SdkName } from '../shared/recordingSdks.ts';
+import { currentCause } from './cause.ts';
 
 export type { SdkName };
 
@@ -12,8 +13,12 @@ export type TranscriptEvent =
   | { kind: 'sdk'; sdk: SdkName; call: string; args: unknown[] }
   | { kind: 'platform'; service: string; call: string; args: unknown[] };
 
-/** An entry as written: `at` first (ms since start by the shell's clock), then `kind` and its fields. */
-export type TranscriptEntry = { at: number } & TranscriptEvent;
+/**
+ * An entry as written: `at` first (ms since start by the shell's clock), its sequence number `seq`
+ * (its position: 0 for the first entry, counting every entry of the run), `cause` (the `seq` of the
+ * page message whose handling added it, when there is one), then `kind` and its fields.
+ */
+export type TranscriptEntry = { at: number; seq: number; cause?: number } & TranscriptEvent;
 
 type Listener = (entry: TranscriptEntry) => void;
 
@@ -89,8 +94,13 @@ export class Transcript {
 
   /** The position of a held entry (-1 for one no longer held). */
   positionOf(entry: TranscriptEntry): number {
-    const index = this.held.indexOf(entry, this.head);
-    return index < 0 ? -1 : this.first + index - this.head;
+    const index = this.head + entry.seq - this.first;
+    return index >= this.head && this.held[index] === entry ? entry.seq : -1;
+  }
+
+  /** The held entry with sequence number `seq`, if it is still in the window. */
+  bySeq(seq: number): TranscriptEntry | undefined {
+    return seq < this.first ? undefined : this.held[this.head + seq - this.first];
   }
 
   /** Whether a file is being written. */
@@ -108,7 +118,12 @@ export class Transcript {
   }
 
   add(event: TranscriptEvent): TranscriptEntry {
-    const entry: TranscriptEntry = { at: this.elapsed(), ...event };
+    // A page message is a cause itself, never caused (a message posted while another is handled).
+    const cause = event.kind === 'from-page' ? undefined : currentCause();
+    const entry: TranscriptEntry =
+      cause === undefined
+        ? { at: this.elapsed(), seq: this.count, ...event }
+        : { at: this.elapsed(), seq: this.count, cause, ...event };
     const line = toJsonLine(entry);
     this.hold(entry, line.length);
     if (this.file !== undefined) this.queueLine(line);
@@ -273,11 +288,11 @@ export function toJsonLine(value: unknown): string {
       return JSON.stringify(bounded(value, 0, new Set()));
     } catch (error) {
       // Too large even with its depth bounded: the line still says when and what it was.
-      const { at, kind } = (typeof value === 'object' && value !== null ? value : {}) as Record<
+      const { at, seq, cause, kind } = (typeof value === 'object' && value !== null ? value : {}) as Record<
         string,
         unknown
       >;
-      return JSON.stringify({ at, kind, unwritable: String(error) });
+      return JSON.stringify({ at, seq, cause, kind, unwritable: String(error) });
     }
   }
 }

@@ -10,6 +10,7 @@ const LIMIT =
 
 const line = (level: 'info' | 'warn' | 'error', text: string): TranscriptEntry => ({
   at: 1500,
+  seq: 0,
   kind: 'console',
   level,
   text,

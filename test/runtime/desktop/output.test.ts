@@ -46,9 +46,9 @@ describe('the live log', () => {
     // A page could set the terminal's title or clipboard, or clear it, with its console.
     const text = 'a\u001b]52;c;ZWNobyBvd25lZA==\u0007b\u001b[2J\u009b1mc\td';
     const lines = [
-      formatLiveLine({ at: 0, kind: 'page', level: 'log', text, url: 'http://a.test/' }, true),
-      formatLiveLine({ at: 0, kind: 'console', level: 'error', text }, false),
-      formatLiveLine({ at: 0, kind: 'from-page', data: text, url: 'http://a.test/' }, false),
+      formatLiveLine({ at: 0, seq: 0, kind: 'page', level: 'log', text, url: 'http://a.test/' }, true),
+      formatLiveLine({ at: 0, seq: 0, kind: 'console', level: 'error', text }, false),
+      formatLiveLine({ at: 0, seq: 0, kind: 'from-page', data: text, url: 'http://a.test/' }, false),
     ];
     for (const line of lines) {
       expect(line).toContain('a\\u001b]52;c;ZWNobyBvd25lZA==\\u0007b\\u001b[2J\\u009b1mc\td');
@@ -84,6 +84,7 @@ describe('failures on one line', () => {
     expect(transcript.entries).toEqual([
       {
         at: 0,
+        seq: 0,
         kind: 'console',
         level: 'error',
         text: 'HTTP GET error ::  HttpRequestError: GET http://a.test/api/version failed: TimeoutError: timed out',

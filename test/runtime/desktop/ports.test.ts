@@ -209,7 +209,7 @@ describe('transcript lines', () => {
       args: ['af_purchase', () => 1],
     });
     expect(toJsonLine(entry)).toBe(
-      '{"at":42,"kind":"sdk","sdk":"appsflyer","call":"logEvent","args":["af_purchase","[function]"]}',
+      '{"at":42,"seq":0,"kind":"sdk","sdk":"appsflyer","call":"logEvent","args":["af_purchase","[function]"]}',
     );
     expect(toJsonLine({ error: new TypeError('bad') })).toBe(
       '{"error":{"name":"TypeError","message":"bad"}}',

@@ -87,6 +87,15 @@ describe('the shell on the demo web app', () => {
     await page().click('#location');
     const answer = await waitFor(isNotice('LOCATION_GRANTED'), from);
     expect(answer.kind === 'to-page' && answer.script).toContain('"latitude":52.370216');
+    // The answer, and the location asked for on the way, name the request as their cause.
+    const request = runtime.transcript.since(from).find((e) => e.kind === 'from-page');
+    expect(request?.cause).toBeUndefined();
+    expect(answer.cause).toBe(request?.seq);
+    const asked = runtime.transcript
+      .since(from)
+      .filter((e) => e.kind === 'platform' && e.service === 'location');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((e) => e.cause === request?.seq)).toBe(true);
     await page().waitForFunction(() =>
       document.getElementById('notices')?.textContent?.includes('LOCATION_GRANTED'),
     );
@@ -106,6 +115,12 @@ describe('the shell on the demo web app', () => {
     await reached('braze', 'logCustomEvent', 'add_to_cart');
     await reached('moengage', 'trackEvent', 'add_to_cart');
     await reached('appsflyer', 'logEvent', 'af_add_to_cart');
+    // Every call of the fan-out names the one page message it came from; each entry's seq is its position.
+    const message = runtime.transcript.since(from).find((e) => e.kind === 'from-page');
+    const calls = runtime.transcript.since(from).filter((e) => e.kind === 'sdk');
+    expect(calls.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(calls.map((e) => e.cause))).toEqual(new Set([message?.seq]));
+    for (const entry of [message!, ...calls]) expect(runtime.transcript.positionOf(entry)).toBe(entry.seq);
   });
 
   it.each([

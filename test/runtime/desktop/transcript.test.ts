@@ -2,6 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { causedBy, uncaused } from '../../../src/runtime/desktop/cause.ts';
+import { DesktopClock } from '../../../src/runtime/desktop/clock.ts';
 import { formatLiveLine } from '../../../src/runtime/desktop/liveLog.ts';
 import { toJsonLine, Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 
@@ -42,7 +44,7 @@ describe('Transcript', () => {
     expect(textOf(transcript.since(0)[0]!)).toBe(textOf(transcript.entries[0]!));
     expect(heard).toHaveLength(1000);
     expect(transcript.positionOf(transcript.entries.at(-1)!)).toBe(999);
-    expect(transcript.positionOf({ at: 0, ...line(0) })).toBe(-1);
+    expect(transcript.positionOf({ at: 0, seq: 0, ...line(0) })).toBe(-1);
     const mark = transcript.count;
     const waited = transcript.waitFor((e) => textOf(e).startsWith('line'), mark);
     transcript.add(line(1000));
@@ -63,9 +65,9 @@ describe('Transcript', () => {
     expect(lines.pop()).toBe('');
     expect(lines).toHaveLength(2001);
     lines.slice(0, 2000).forEach((text, i) => {
-      expect(JSON.parse(text)).toEqual({ at: 7, kind: 'from-page', data: `${i}:${big}`, url: 'u' });
+      expect(JSON.parse(text)).toEqual({ at: 7, seq: i, kind: 'from-page', data: `${i}:${big}`, url: 'u' });
     });
-    expect(lines[2000]).toBe('{"at":7,"kind":"to-page","script":"last"}');
+    expect(lines[2000]).toBe('{"at":7,"seq":2000,"kind":"to-page","script":"last"}');
   });
 
   it('stops recording with one warning when its file cannot be written, and goes on in memory', async () => {
@@ -96,7 +98,7 @@ describe('Transcript', () => {
       })(),
       /"self":\["\[cycle\]"\]/,
     ],
-  ])('writes %s as a line with "at" and "kind" first', (_name, value, marker) => {
+  ])('writes %s as a line with "at", "seq" and "kind" first', (_name, value, marker) => {
     const transcript = new Transcript(() => 12);
     const entry = transcript.add({
       kind: 'sdk',
@@ -105,7 +107,9 @@ describe('Transcript', () => {
       args: ['view_cart', value],
     });
     const text = toJsonLine(entry);
-    expect(text).toMatch(/^\{"at":12,"kind":"sdk","sdk":"firebase","call":"logEvent","args":\["view_cart",/);
+    expect(text).toMatch(
+      /^\{"at":12,"seq":0,"kind":"sdk","sdk":"firebase","call":"logEvent","args":\["view_cart",/,
+    );
     expect(text).toMatch(marker);
     expect(JSON.parse(text)).toMatchObject({ at: 12, kind: 'sdk' });
     // The terminal's line of it too.
@@ -116,5 +120,42 @@ describe('Transcript', () => {
     const text = toJsonLine({ at: 0, kind: 'sdk', args: [nested(40)] });
     expect(text).toContain('"bottom"');
     expect(text).not.toContain('[nested too deeply]');
+  });
+
+  it('names the page message behind each entry its handling added, across awaits and timers', async () => {
+    const transcript = new Transcript(() => 0);
+    const clock = new DesktopClock();
+    const message = transcript.add({ kind: 'from-page', data: '{"event":"x"}', url: 'u' });
+    let timerFired!: () => void;
+    const fired = new Promise<void>((resolve) => (timerFired = resolve));
+    await causedBy(message.seq, async () => {
+      transcript.add(line(1));
+      // A message posted while another is handled is a cause of its own.
+      transcript.add({ kind: 'from-page', data: '{"event":"y"}', url: 'u' });
+      await nextTurn();
+      transcript.add(line(2));
+      clock.setTimeout(() => {
+        transcript.add(line(3));
+        timerFired();
+      }, 0);
+      uncaused(() => transcript.add(line(4)));
+    });
+    // Set outside any message, and fired by the same wake-up as the one above.
+    clock.setTimeout(() => transcript.add(line(5)), 0);
+    await fired;
+    await nextTurn();
+    clock.dispose();
+    expect(transcript.entries.map((e) => [e.seq, e.kind === 'console' ? e.text : e.kind, e.cause])).toEqual([
+      [0, 'from-page', undefined],
+      [1, 'line 1', 0],
+      [2, 'from-page', undefined],
+      [3, 'line 2', 0],
+      [4, 'line 4', undefined],
+      [5, 'line 3', 0],
+      [6, 'line 5', undefined],
+    ]);
+    expect(toJsonLine(transcript.entries[1])).toBe(
+      '{"at":0,"seq":1,"cause":0,"kind":"console","level":"info","text":"line 1"}',
+    );
   });
 });

@@ -48,7 +48,7 @@ function open(
   const view = new ChromiumWebView(() => session.browser.context.newPage().then(preparePage), props, {
     record: (service, call, args) => transcript.add({ kind: 'platform', service, call, args }),
     toPage: (script) => transcript.add({ kind: 'to-page', script }),
-    fromPage: (data, url) => transcript.add({ kind: 'from-page', data, url }),
+    fromPage: (data, url) => transcript.add({ kind: 'from-page', data, url }).seq,
     openOutside: (url) => transcript.add({ kind: 'platform', service: 'test', call: 'outside', args: [url] }),
     onError: (error) =>
       transcript.add({ kind: 'platform', service: 'test', call: 'error', args: [String(error)] }),

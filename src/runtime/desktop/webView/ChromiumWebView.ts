@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { pageTextOf } from '../../../bridge/messageSeal.ts';
 import { isWebAddress } from '../../../common/webAddress.ts';
 import type { WebViewHandle, WebViewProps } from '../../../platform/index.ts';
+import { causedBy } from '../cause.ts';
 import type { PlatformRecorder } from '../services.ts';
 import { FrameRegistry } from './frames.ts';
 import type { PreparedPage } from './preparedPage.ts';
@@ -14,8 +15,11 @@ export interface WebViewHooks {
   record: PlatformRecorder;
   /** A script the shell injects into the page, as written. */
   toPage(script: string): void;
-  /** A message the page posted, with the address of the page that posted it. */
-  fromPage(data: string, url: string): void;
+  /**
+   * A message the page posted, with the address of the page that posted it. Returns the sequence
+   * number of its entry, if it has one: the shell handles the message as caused by that entry.
+   */
+  fromPage(data: string, url: string): number | undefined;
   /** An address the origin allow-list sends to the system. */
   openOutside(url: string): void;
   /** A fault of the runtime itself (never of the page): reported, never thrown. */
@@ -469,12 +473,16 @@ export class ChromiumWebView implements WebViewHandle {
   private deliver(data: string, url: string): void {
     if (this.closed || this.crashed) return;
     // The page's own text: the bridge seal is the shell's, and never written down.
-    this.hooks.fromPage(pageTextOf(data), url);
-    try {
-      this.props.onMessage({ nativeEvent: { data, url } });
-    } catch (error) {
-      this.hooks.onError(error);
-    }
+    const seq = this.hooks.fromPage(pageTextOf(data), url);
+    const handle = () => {
+      try {
+        this.props.onMessage({ nativeEvent: { data, url } });
+      } catch (error) {
+        this.hooks.onError(error);
+      }
+    };
+    if (seq === undefined) handle();
+    else causedBy(seq, handle);
   }
 
   /** Navigation changes reach the shell in the order they happened, each with its can-go-back flag. */
