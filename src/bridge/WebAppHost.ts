@@ -32,7 +32,13 @@ import {
   PUSH_NOTIFICATION_SUPPORTED,
   SPLASH_SCREEN_HIDDEN,
 } from './messageNames.ts';
-import { decideBackPress, decideLoad, isExternalUrl, lifecycleStep } from './navigationPolicy.ts';
+import {
+  decideBackPress,
+  decideLoad,
+  frameWithoutGestureMessage,
+  isExternalUrl,
+  lifecycleStep,
+} from './navigationPolicy.ts';
 import { trustedOriginsOf } from './senderPolicy.ts';
 import type { WebAppComms } from './webAppComms.ts';
 import { refusedAddressMessage } from '../common/webAddress.ts';
@@ -353,7 +359,8 @@ export class WebAppHost {
   private onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
     const { url } = request;
     if (typeof url !== 'string') return request.isTopFrame === false;
-    switch (decideLoad(url, this.externalUrls, request.isTopFrame !== false)) {
+    const from = { isTopFrame: request.isTopFrame !== false, hasGesture: request.hasGesture === true };
+    switch (decideLoad(url, this.externalUrls, from)) {
       case 'openExternal':
         this.openExternal(url);
         return false;
@@ -362,6 +369,9 @@ export class WebAppHost {
         return false;
       case 'refuse':
         this.deps.ctx.console.error(refusedAddressMessage(url));
+        return false;
+      case 'refuseFromFrame':
+        this.deps.ctx.console.warn(frameWithoutGestureMessage(url));
         return false;
       case 'allow':
         return true;

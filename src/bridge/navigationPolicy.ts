@@ -6,12 +6,14 @@ import { isWebAddress } from '../common/webAddress.ts';
 import type { AppStateStatus } from '../platform/index.ts';
 
 /**
- * Whether the address leaves the app. The page's fragments are tried in their order and the first
- * one found anywhere in the address decides: an empty fragment is found in every address and says
- * "stay", so fragments after it never count.
+ * Whether the address leaves the app because the page listed it. Only web pages can be listed: a
+ * list of hosts never makes another scheme safe (`whatsapp://…?x=listed.example` is no page of the
+ * listed host), so any other address is not external, whatever the list holds. The page's fragments
+ * are tried in their order and the first one found anywhere in the address decides: an empty
+ * fragment is found in every address and says "stay", so fragments after it never count.
  */
 export function isExternalUrl(url: string, externalUrls: readonly string[] | null): boolean {
-  if (!externalUrls) return false;
+  if (!externalUrls || !isWebAddress(url)) return false;
   const match = externalUrls.find((fragment) => url.includes(fragment));
   return match !== undefined && match !== '';
 }
@@ -25,22 +27,44 @@ export function hasOutsideAppScheme(url: string): boolean {
 }
 
 /**
- * What to do with a load the web view is about to start. A top-level load that is no web page
- * (`javascript:`, `data:`, `blob:`, `file:`, `intent:`, `about:`, an unparseable text) is refused;
- * frames inside the page load what they like (an advert's `about:blank`), and they never get the
- * bridge's trust.
+ * Documents a frame may hold that the web view makes by itself (an advert's `about:blank`, a
+ * `srcdoc`, a generated `data:` or `blob:` page). They never leave the app and get no trust.
  */
-export type LoadDecision = 'openExternal' | 'openOutsideApp' | 'refuse' | 'allow';
+const IN_PAGE_DOCUMENT = /^(about|blob|data):/i;
+
+/** Who asked for a load: the main frame or another, and whether in answer to the user. */
+export interface LoadOrigin {
+  /** The main frame of the web view (anything else is a frame inside the page). */
+  isTopFrame: boolean;
+  /** The load follows a gesture of the user (a tap) in the frame that asked for it. */
+  hasGesture: boolean;
+}
+
+/**
+ * What to do with a load the web view is about to start. The scheme is decided first: only web
+ * pages can be external (opened outside because the page listed them); `tel:`, `mailto:` and
+ * `sms:` open outside; any other scheme is refused in the main frame, and in a frame unless it is
+ * a document the web view makes itself. A frame is not the web app: it opens another app or the
+ * browser only in answer to the user, and is refused (`refuseFromFrame`) without a gesture.
+ */
+export type LoadDecision = 'openExternal' | 'openOutsideApp' | 'refuse' | 'refuseFromFrame' | 'allow';
 
 export function decideLoad(
   url: string,
   externalUrls: readonly string[] | null,
-  isTopFrame = true,
+  from: LoadOrigin = { isTopFrame: true, hasGesture: false },
 ): LoadDecision {
-  if (isExternalUrl(url, externalUrls)) return 'openExternal';
-  if (hasOutsideAppScheme(url)) return 'openOutsideApp';
-  if (isTopFrame && !isWebAddress(url)) return 'refuse';
-  return 'allow';
+  const leaves = (decision: LoadDecision): LoadDecision =>
+    from.isTopFrame || from.hasGesture ? decision : 'refuseFromFrame';
+  if (isWebAddress(url)) return isExternalUrl(url, externalUrls) ? leaves('openExternal') : 'allow';
+  if (hasOutsideAppScheme(url)) return leaves('openOutsideApp');
+  if (!from.isTopFrame && IN_PAGE_DOCUMENT.test(url)) return 'allow';
+  return 'refuse';
+}
+
+/** The warning for a frame's load that would have left the app without the user asking. */
+export function frameWithoutGestureMessage(url: string): string {
+  return `Refused to open ${url} outside the app: a frame of the page asked for it without a user gesture`;
 }
 
 /** `goBack` consumes the press; `resetUri` lets the system handle it after the controller is reset. */

@@ -1,4 +1,5 @@
 import type { ShellContext } from '../app/context.ts';
+import { trustedOriginsOf } from '../bridge/senderPolicy.ts';
 import { buildInternalLink } from './internalLink.ts';
 import { isZolvekDeepLink } from './isZolvekDeepLink.ts';
 import { initZolvekDeepLink, openOwnDeepLink, type UriSetter } from './ownDeepLinks.ts';
@@ -19,11 +20,13 @@ export interface Links {
 
 export function createLinks(ctx: ShellContext, controller: UriSetter): Links {
   const runStartTime = ctx.clock.now();
+  // Taken once, at load, like every decision that depends on the configuration.
+  const trustedOrigins = trustedOriginsOf(ctx.config);
   return {
     runStartTime,
     isZolvekDeepLink,
-    initZolvekDeepLink: () => initZolvekDeepLink(ctx, controller),
-    openOwnDeepLink: (address) => openOwnDeepLink(ctx, controller, address),
+    initZolvekDeepLink: () => initZolvekDeepLink(ctx, controller, trustedOrigins),
+    openOwnDeepLink: (address) => openOwnDeepLink(ctx, controller, trustedOrigins, address),
     createInternalLink: (deepLinkResult) => buildInternalLink(ctx, runStartTime, deepLinkResult),
   };
 }

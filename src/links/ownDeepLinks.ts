@@ -2,7 +2,7 @@ import type { AppController } from '../app/AppController.ts';
 import type { ShellContext } from '../app/context.ts';
 import type { LinkingEvent } from '../platform/index.ts';
 import { addingCbParamToUrl } from '../common/helpers.ts';
-import { isZolvekDeepLink } from './isZolvekDeepLink.ts';
+import { isTrustedOwnDeepLink, refusedDeepLinkMessage } from './ownDeepLinkPolicy.ts';
 
 export type UriSetter = Pick<AppController, 'setUri'>;
 
@@ -17,12 +17,24 @@ function failureJson(failure: unknown): string {
 }
 
 /**
- * Sends the web view to an own deep link, with a fresh "cb". Any other address is ignored. An own
- * link that cannot be parsed leaves the web view where it is ("url not valid" is already on the
- * console), rather than emptying the controller's address and with it the screen.
+ * Sends the web view to an own deep link, with a fresh "cb": an address of a trusted origin (that
+ * of `extra.url` or one of `extra.trustedOrigins`) with the marker in its path. Any other address
+ * gets one console error naming it, and the web view stays where it is; no address (the app opened
+ * normally) changes nothing. An own link that cannot be parsed leaves the web view where it is
+ * ("url not valid" is already on the console), rather than emptying the controller's address and
+ * with it the screen.
  */
-export function openOwnDeepLink(ctx: ShellContext, controller: UriSetter, address: unknown): void {
-  if (!isZolvekDeepLink(address)) return;
+export function openOwnDeepLink(
+  ctx: ShellContext,
+  controller: UriSetter,
+  trustedOrigins: readonly string[],
+  address: unknown,
+): void {
+  if (address === undefined || address === null) return;
+  if (typeof address !== 'string' || !isTrustedOwnDeepLink(address, trustedOrigins)) {
+    ctx.console.error(refusedDeepLinkMessage(address));
+    return;
+  }
   const uri = addingCbParamToUrl(address, 'cb', ctx);
   if (uri === undefined) return;
   controller.setUri(uri);
@@ -32,14 +44,18 @@ export function openOwnDeepLink(ctx: ShellContext, controller: UriSetter, addres
  * Listens for own deep links: the address that opened the app (asked once) and every later one.
  * Both are set up at once, neither waits for the other; whichever is handled last decides the address.
  */
-export function initZolvekDeepLink(ctx: ShellContext, controller: UriSetter): void {
+export function initZolvekDeepLink(
+  ctx: ShellContext,
+  controller: UriSetter,
+  trustedOrigins: readonly string[],
+): void {
   const { debugAlert, platform } = ctx;
 
   // Runs inside platform callbacks: a failure is written down, never thrown back at the platform.
   const handle = (title: string, noticed: unknown, address: unknown): void => {
     try {
       debugAlert(title, JSON.stringify(noticed ?? null));
-      openOwnDeepLink(ctx, controller, address);
+      openOwnDeepLink(ctx, controller, trustedOrigins, address);
     } catch (error) {
       ctx.console.error(error);
     }

@@ -31,10 +31,16 @@ export interface WebViewNavigation {
   title?: string;
 }
 
-/** `onShouldStartLoadWithRequest` payload: one top-level load about to start. */
+/** `onShouldStartLoadWithRequest` payload: one load about to start, in the main frame or another. */
 export interface ShouldStartLoadRequest {
   url: string;
+  /** False for a load of a frame inside the page; absent counts as the main frame. */
   isTopFrame?: boolean;
+  /**
+   * Whether a gesture of the user (a tap) in the frame that asked led to the load, as the web view
+   * reports it; absent counts as none.
+   */
+  hasGesture?: boolean;
   navigationType?: string;
 }
 

@@ -29,6 +29,7 @@ const RUNNING = 'https://order.example.com/menu';
 
 type Path = {
   name: string;
+  deepLink?: true;
   /** Before the shell loads: the address arrives with the start. */
   atStart?: (p: FakePlatform, address: string) => void;
   /** While the page is shown. */
@@ -52,10 +53,12 @@ const PATHS: Path[] = [
   },
   {
     name: 'an own deep link that starts the app',
+    deepLink: true,
     atStart: (p, address) => p.linking.getInitialURLFn.answer(address),
   },
   {
     name: 'an own deep link while the app runs',
+    deepLink: true,
     later: async ({ platform }, address) => {
       platform.linking.emit(address);
       await flushPromises();
@@ -84,7 +87,7 @@ describe.each(PATHS)('$name', (path) => {
       expect(errors).toHaveLength(1);
       // An own link gets its "cb" first; the error names the address as it reached the web view.
       expect(errors[0]).toMatch(
-        /^(Refused to load .+ in the web view: only http: and https: addresses are loaded|url not valid)$/,
+        /^(Refused to load .+ in the web view: only http: and https: addresses are loaded|url not valid|Refused the deep link .+: only addresses of the web app's own origins with \/zv-links\/ in the path are opened)$/,
       );
       if (errors[0] !== 'url not valid') expect(errors[0]).toContain(` ${address.split(':')[0]}`);
       if (path.name.includes('notification')) {
@@ -93,11 +96,15 @@ describe.each(PATHS)('$name', (path) => {
     },
   );
 
-  it.each(ALLOWED)('with an %s address: loaded', async (_s, address) => {
-    const { screen, errors } = await run(path, address);
-    expect(screen.address?.startsWith(address)).toBe(true);
-    expect(errors).toEqual([]);
-  });
+  // A deep link must be of the web app's own origin, scheme included; a notification may go to any page.
+  it.each(path.deepLink ? ALLOWED.slice(0, 1) : ALLOWED)(
+    'with an %s address: loaded',
+    async (_s, address) => {
+      const { screen, errors } = await run(path, address);
+      expect(screen.address?.startsWith(address)).toBe(true);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('the web app address and AppsFlyer links', () => {

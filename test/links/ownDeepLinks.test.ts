@@ -24,6 +24,9 @@ describe('isZolvekDeepLink', () => {
 });
 
 describe('openOwnDeepLink', () => {
+  const refused = (address: string) =>
+    `Refused the deep link ${address}: only addresses of the web app's own origins with /zv-links/ in the path are opened`;
+
   it.each([
     [
       'an own link',
@@ -36,25 +39,55 @@ describe('openOwnDeepLink', () => {
       'https://order.example.com/zv-links/promo?cb=1&x=2&cb={now}#top',
     ],
     [
-      'the marker only in the query',
-      'https://order.example.com/menu?from=/zv-links/a',
-      'https://order.example.com/menu?from=/zv-links/a&cb={now}',
+      'an own link of a further trusted origin',
+      'https://pay.example.net/shop/zv-links/a',
+      'https://pay.example.net/shop/zv-links/a?cb={now}',
     ],
-    ['any other address changes nothing', 'https://order.example.com/menu', WEB_APP],
-    ['no address changes nothing', undefined, WEB_APP],
+    [
+      'the web app host with an explicit default port',
+      'https://order.example.com:443/zv-links/a',
+      'https://order.example.com/zv-links/a?cb={now}',
+    ],
   ])('%s', async (_case, address, expected) => {
-    const { platform, controller, links } = createLinksUnderTest();
+    const { platform, controller, links } = createLinksUnderTest({
+      extra: { trustedOrigins: ['https://pay.example.net'] },
+    });
     await platform.clock.advance(1234);
     links.openOwnDeepLink(address);
     expect(controller.uri).toBe(expected.replace('{now}', String(platform.clock.now())));
+    expect(platform.console.texts('error')).toEqual([]);
   });
 
-  it('leaves the web view where it is when an own link does not parse', () => {
-    const { platform, controller, links } = createLinksUnderTest();
+  it.each([
+    ['another site with the marker in its query', 'https://evil.example/?next=/zv-links/'],
+    ['another site with the marker in its path', 'https://evil.example/zv-links/promo'],
+    ['a look-alike host', 'https://order.example.com.evil.example/zv-links/promo'],
+    ['the web app host on another scheme', 'http://order.example.com/zv-links/promo'],
+    ['the web app host on another port', 'https://order.example.com:8443/zv-links/promo'],
+    ['the web app with the marker only in the query', 'https://order.example.com/menu?from=/zv-links/a'],
+    ['the web app with the marker only in the fragment', 'https://order.example.com/menu#/zv-links/a'],
+    ['an address without the marker', 'https://order.example.com/menu'],
+    ['another scheme', 'intent://order.example.com/zv-links/#Intent;scheme=https;end'],
+    ['a text that is no address', '/zv-links/promo'],
+  ])('refuses %s with one error naming it, and the web view stays', (_case, address) => {
+    const { platform, controller, links } = createLinksUnderTest({
+      extra: { trustedOrigins: ['https://pay.example.net'] },
+    });
     controller.setUri('https://order.example.com/cart');
-    links.openOwnDeepLink('/zv-links/promo');
+    links.openOwnDeepLink(address);
     expect(controller.uri).toBe('https://order.example.com/cart');
-    expect(platform.console.texts('error')).toEqual(['url not valid']);
+    expect(platform.console.texts('error')).toEqual([refused(address)]);
+  });
+
+  it.each([
+    [undefined, []],
+    [null, []],
+    [42, [refused('42')]],
+  ])('an address of %j: the errors %j', (address, errors) => {
+    const { platform, controller, links } = createLinksUnderTest();
+    links.openOwnDeepLink(address);
+    expect(controller.uri).toBe(WEB_APP);
+    expect(platform.console.texts('error')).toEqual(errors);
   });
 });
 

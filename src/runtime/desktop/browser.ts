@@ -71,6 +71,9 @@ export function launchOptions(
     executablePath,
     headless: !headed,
     args: [...LAUNCH_FLAGS, ...extraArgs],
+    // The popup blocker stays on, as in a phone's web view: a window no user asked for (a frame's
+    // form aimed at a new window, a detached link's click) is never opened, not even for a moment.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
     screen: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,

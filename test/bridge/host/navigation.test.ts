@@ -30,23 +30,56 @@ describe('the load rule', () => {
     expect(h.platform.linking.opened).toEqual(opened);
   });
 
-  it.each([
-    'javascript:alert(1)',
-    'data:text/html,<p>hi</p>',
-    'blob:https://order.example.com/5b2c',
-    'file:///etc/hostname',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'about:blank',
-    'no address at all',
-  ])('refuses a top-level load of %s with one error, and lets a frame load it', async (url) => {
+  it.each<[string, boolean]>([
+    ['javascript:alert(1)', false],
+    ['data:text/html,<p>hi</p>', true],
+    ['blob:https://order.example.com/5b2c', true],
+    ['file:///etc/hostname', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['about:blank', true],
+    ['no address at all', false],
+  ])('refuses a top-level load of %s with one error; a frame may hold it: %s', async (url, inFrame) => {
     const h = await createHostHarness();
     const ask = h.view.webView!.props.onShouldStartLoadWithRequest;
     expect(ask({ url, isTopFrame: true })).toBe(false);
-    expect(ask({ url, isTopFrame: false })).toBe(true);
-    expect(h.platform.console.texts('error')).toEqual([
-      `Refused to load ${url} in the web view: only http: and https: addresses are loaded`,
-    ]);
+    expect(ask({ url, isTopFrame: false, hasGesture: true })).toBe(inFrame);
+    const error = `Refused to load ${url} in the web view: only http: and https: addresses are loaded`;
+    expect(h.platform.console.texts('error')).toEqual(inFrame ? [error] : [error, error]);
     expect(h.platform.linking.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a listed page', 'https://pay.example.com/x'],
+    ['a text link', 'sms:+19005550100?body=win'],
+  ])(
+    'opens %s from a frame only after a gesture; without one, one warning and nothing opened',
+    async (_case, url) => {
+      const h = await hostWithExternalUrls(['pay.example.com']);
+      const ask = h.view.webView!.props.onShouldStartLoadWithRequest;
+      expect(ask({ url, isTopFrame: false })).toBe(false);
+      expect(ask({ url, isTopFrame: false, hasGesture: false })).toBe(false);
+      await flushPromises();
+      expect(h.platform.linking.opened).toEqual([]);
+      const warning = `Refused to open ${url} outside the app: a frame of the page asked for it without a user gesture`;
+      expect(h.platform.console.texts('warn')).toEqual([warning, warning]);
+      expect(ask({ url, isTopFrame: false, hasGesture: true })).toBe(false);
+      await flushPromises();
+      expect(h.platform.linking.opened).toEqual([url]);
+      expect(h.platform.console.texts('error')).toEqual([]);
+    },
+  );
+
+  it('keeps the rule of the main frame without a gesture, whatever the list holds for other schemes', async () => {
+    const h = await hostWithExternalUrls(['facebook.example', 'whatsapp:']);
+    const ask = h.view.webView!.props.onShouldStartLoadWithRequest;
+    expect(ask({ url: 'https://facebook.example/x' })).toBe(false);
+    expect(ask({ url: 'tel:+19005550100' })).toBe(false);
+    expect(ask({ url: 'whatsapp://send?text=facebook.example' })).toBe(false);
+    await flushPromises();
+    expect(h.platform.linking.opened).toEqual(['https://facebook.example/x', 'tel:+19005550100']);
+    expect(h.platform.console.texts('error')).toEqual([
+      'Refused to load whatsapp://send?text=facebook.example in the web view: only http: and https: addresses are loaded',
+    ]);
   });
 
   it('writes "Failed to open URL:" with the failure when a phone link cannot be opened, and still refuses', async () => {

@@ -3,6 +3,7 @@ import {
   decideBackPress,
   decideLoad,
   isExternalUrl,
+  type LoadOrigin,
   lifecycleStep,
   OUTSIDE_APP_SCHEMES,
   wholeMinutesBetween,
@@ -28,31 +29,90 @@ describe('isExternalUrl', () => {
       false,
     ],
     ['the first of two matches decides', 'https://a.example.com/b', ['b', ''], true],
+    [
+      'another scheme that holds a listed fragment',
+      'whatsapp://send?x=pay.example.com',
+      ['pay.example.com'],
+      false,
+    ],
   ])('%s', (_case, url, list, expected) => {
     expect(isExternalUrl(url, list)).toBe(expected);
   });
 });
+
+type Decision = ReturnType<typeof decideLoad>;
+
+/**
+ * The load rule over every scheme, for the main frame and for a frame with and without the user's
+ * gesture, with the page's list holding a host that each address carries ("listed") and not.
+ * Columns: main frame, frame after a gesture, frame without one; the same whether listed or not
+ * unless a second triple gives the listed case.
+ */
+const LOAD_CASES: [string, string, [Decision, Decision, Decision], [Decision, Decision, Decision]?][] = [
+  [
+    'a web page',
+    'https://facebook.example/share?u=1',
+    ['allow', 'allow', 'allow'],
+    ['openExternal', 'openExternal', 'refuseFromFrame'],
+  ],
+  [
+    'a plain-http page',
+    'http://facebook.example/',
+    ['allow', 'allow', 'allow'],
+    ['openExternal', 'openExternal', 'refuseFromFrame'],
+  ],
+  [
+    'a phone link',
+    'tel:+19005550100?facebook.example',
+    ['openOutsideApp', 'openOutsideApp', 'refuseFromFrame'],
+  ],
+  ['a phone link in capitals', 'TEL:+19005550100', ['openOutsideApp', 'openOutsideApp', 'refuseFromFrame']],
+  ['a mail link', 'mailto:x@facebook.example', ['openOutsideApp', 'openOutsideApp', 'refuseFromFrame']],
+  [
+    'a text link',
+    'sms:+19005550100?body=facebook.example',
+    ['openOutsideApp', 'openOutsideApp', 'refuseFromFrame'],
+  ],
+  ['another app', 'whatsapp://send?text=hi&x=facebook.example', ['refuse', 'refuse', 'refuse']],
+  ['an intent', 'intent://x#Intent;S.y=facebook.example;end', ['refuse', 'refuse', 'refuse']],
+  ['a local file', 'file:///etc/passwd?facebook.example', ['refuse', 'refuse', 'refuse']],
+  ['the store', 'market://details?id=x&facebook.example', ['refuse', 'refuse', 'refuse']],
+  ['a look-alike of a text link', 'smsto:+19005550100?facebook.example', ['refuse', 'refuse', 'refuse']],
+  ['a script', 'javascript:alert(1)//facebook.example', ['refuse', 'refuse', 'refuse']],
+  ['an empty document', 'about:blank#facebook.example', ['refuse', 'allow', 'allow']],
+  ['a made-up page', 'data:text/html,facebook.example', ['refuse', 'allow', 'allow']],
+  ['a page made in the page', 'blob:https://facebook.example/5b2c', ['refuse', 'allow', 'allow']],
+  ['a text that is no address', 'facebook.example/promo', ['refuse', 'refuse', 'refuse']],
+];
+
+const ASKERS: [string, LoadOrigin][] = [
+  ['the main frame', { isTopFrame: true, hasGesture: false }],
+  ['a frame after a gesture', { isTopFrame: false, hasGesture: true }],
+  ['a frame without a gesture', { isTopFrame: false, hasGesture: false }],
+];
 
 describe('decideLoad', () => {
   it('knows exactly the three schemes', () => {
     expect(OUTSIDE_APP_SCHEMES).toEqual(['tel:', 'mailto:', 'sms:']);
   });
 
-  it.each<[string, readonly string[] | null, ReturnType<typeof decideLoad>]>([
-    ['https://order.example.com/menu', ['/external/'], 'allow'],
+  describe.each(LOAD_CASES)('%s (%s)', (_case, url, unlisted, listed = unlisted) => {
+    it.each(ASKERS.map(([who, from], i) => [who, from, unlisted[i], listed[i]] as const))(
+      'asked by %s',
+      (_who, from, whenUnlisted, whenListed) => {
+        expect(decideLoad(url, ['/elsewhere/'], from)).toBe(whenUnlisted);
+        expect(decideLoad(url, ['facebook.example'], from)).toBe(whenListed);
+      },
+    );
+  });
+
+  it.each<[string, readonly string[] | null, Decision]>([
     ['https://order.example.com/external/terms', ['/external/'], 'openExternal'],
-    ['tel:+525512345678', [], 'openOutsideApp'],
-    ['mailto:help@example.com', [], 'openOutsideApp'],
-    ['sms:+525512345678', [], 'openOutsideApp'],
-    // Schemes are the same in any case (browsers write them in lower case).
-    ['TEL:+525512345678', [], 'openOutsideApp'],
-    ['Mailto:help@example.com', [], 'openOutsideApp'],
-    ['smsto:+525512345678', [], 'refuse'],
     ['https://order.example.com/?call=tel:123', [], 'allow'],
-    ['about:blank', null, 'refuse'],
-    // The page's list is asked first: a listed phone link counts as external.
-    ['tel:+5255', ['tel:'], 'openExternal'],
+    // The page's list never turns another scheme into a page to open.
+    ['tel:+5255', ['tel:'], 'openOutsideApp'],
     ['tel:+5255', [''], 'openOutsideApp'],
+    ['whatsapp://send', ['whatsapp:'], 'refuse'],
   ])('%s with %j: %s', (url, list, expected) => {
     expect(decideLoad(url, list)).toBe(expected);
   });

@@ -231,7 +231,9 @@ describe('the web view boundary', () => {
       anchor(${JSON.stringify(elsewhere)}, false).click();
       window.ReactNativeWebView.postMessage('tried');
     </script>`;
-    const popup = page().waitForEvent('popup');
+    const popups: Page[] = [];
+    const onPopup = (popup: Page) => popups.push(popup);
+    page().on('popup', onPopup);
     await page().evaluate(
       (src) => {
         const element = document.createElement('iframe');
@@ -240,14 +242,106 @@ describe('the web view boundary', () => {
       },
       `data:text/html,${encodeURIComponent(frame)}`,
     );
-    // The browser's own window, opened from the detached link, is closed at once.
-    await (await popup).waitForEvent('close');
     const tried = (e: TranscriptEntry) => e.kind === 'from-page' && e.data === 'tried';
     await waitFor((e) => tried(e) || isPlatform('webView', 'openWindow')(e), from);
     await runtime.webView!.settled();
     await expect.poll(() => session.browser.context.pages().length).toBe(pages);
     expect(page().url()).toBe(session.demo.url);
     expect(since(from).filter(isPlatform('webView', 'openWindow'))).toEqual([]);
+    // Its phone link, clicked by its script, is not opened either.
+    await waitFor(consoleLine('Refused to open tel:+31200000000 outside the app'), from);
+    expect(opened(from)).toEqual([]);
+    // Not even for a moment: the browser opened no window for the detached link.
+    page().off('popup', onPopup);
+    expect(popups).toEqual([]);
+  });
+
+  /** A frame of its own document in the web app's page, with a marker for when its script is done. */
+  async function addFrame(id: string, body: string): Promise<void> {
+    await page().evaluate(
+      ([frameId, src]) => {
+        const element = document.createElement('iframe');
+        element.id = frameId!;
+        element.src = src!;
+        document.body.prepend(element);
+      },
+      [id, `data:text/html,${encodeURIComponent(body)}`],
+    );
+  }
+
+  it('lets no frame open another app or a listed page without the user, and refuses other schemes', async () => {
+    await home();
+    const from = mark();
+    // The demo web app lists "/outside/": this address leaves the app when the web app goes there.
+    const listed = `${session.demo.foreignUrl}outside/promo`;
+    const pages = session.browser.context.pages().length;
+    await addFrame(
+      'advert',
+      `<body><script>
+        const click = (href) => {
+          const a = document.createElement('a');
+          a.href = href;
+          document.body.appendChild(a);
+          a.click();
+        };
+        click('sms:+19005550100?body=win');
+        click('tel:+19005550100');
+        click('whatsapp://send?text=/outside/');
+        click('intent://x#Intent;S.y=/outside/;end');
+        const form = document.createElement('form');
+        form.action = ${JSON.stringify(listed)};
+        form.target = '_blank';
+        document.body.appendChild(form);
+        form.submit();
+        setTimeout(() => (location.href = ${JSON.stringify(listed)}), 50);
+      </script>`,
+    );
+    const warning = (url: string) =>
+      `Refused to open ${url} outside the app: a frame of the page asked for it without a user gesture`;
+    await waitFor(consoleLine(warning(listed)), from);
+    for (const url of ['sms:+19005550100?body=win', 'tel:+19005550100']) {
+      await waitFor(consoleLine(warning(url)), from);
+    }
+    for (const url of ['whatsapp://send?text=/outside/', 'intent://x#Intent;S.y=/outside/;end']) {
+      await waitFor(consoleLine(`Refused to load ${url} in the web view`), from);
+    }
+    await runtime.webView!.settled();
+    expect(opened(from)).toEqual([]);
+    // One warning for each, naming it; the form aimed at a new window opened none.
+    expect(since(from).flatMap((e) => (e.kind === 'console' && e.level === 'warn' ? [e.text] : []))).toEqual(
+      ['sms:+19005550100?body=win', 'tel:+19005550100', listed].map(warning),
+    );
+    expect(session.browser.context.pages()).toHaveLength(pages);
+    expect(page().url()).toBe(session.demo.url);
+    const frame = page()
+      .frames()
+      .find((f) => f.name() === '' && f.parentFrame() === page().mainFrame());
+    expect(frame?.url()).not.toBe(listed);
+  });
+
+  it("opens a frame's phone link and listed page outside when the user taps them there", async () => {
+    await home();
+    const from = mark();
+    const listed = `${session.demo.foreignUrl}outside/terms`;
+    await addFrame(
+      'chat',
+      `<body><a id="call" href="tel:+31201112233">call</a> <a id="terms" href="${listed}">terms</a></body>`,
+    );
+    const chat = page().frameLocator('#chat');
+    await chat.locator('#call').click();
+    await waitFor(
+      (e) => isPlatform('linking', 'openURL')(e) && e.kind === 'platform' && e.args[0] === 'tel:+31201112233',
+      from,
+    );
+    await chat.locator('#terms').click();
+    await waitFor(
+      (e) => isPlatform('linking', 'openURL')(e) && e.kind === 'platform' && e.args[0] === listed,
+      from,
+    );
+    await runtime.webView!.settled();
+    expect(opened(from)).toEqual(['tel:+31201112233', listed]);
+    expect(since(from).some((e) => e.kind === 'console' && e.level === 'warn')).toBe(false);
+    expect(page().url()).toBe(session.demo.url);
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { pageTextOf } from '../../../bridge/messageSeal.ts';
 import { isWebAddress } from '../../../common/webAddress.ts';
-import type { WebViewHandle, WebViewProps } from '../../../platform/index.ts';
+import type { ShouldStartLoadRequest, WebViewHandle, WebViewProps } from '../../../platform/index.ts';
 import { causedBy } from '../cause.ts';
 import type { PlatformRecorder } from '../services.ts';
 import { FrameRegistry } from './frames.ts';
 import type { PreparedPage } from './preparedPage.ts';
 import { passesOriginWhitelist } from './originWhitelist.ts';
+import { frameHasGesture } from './userGesture.ts';
 import { GRANT_BATCH, GRANT_FUNCTION, mainFrameOnly, NAVIGATE_BINDING, POST_BINDING } from './pageScripts.ts';
 
 /** What a web view reports to the runtime beside calling its props. */
@@ -32,6 +33,11 @@ export interface WebViewHooks {
 
 /** Schemes whose top-level loads Chromium starts by itself and that are never asked about as requests. */
 const LOADS_WITHOUT_REQUEST = /^(about|blob|data|file|filesystem):/i;
+
+/** Who asked for a load: the main frame, or a frame inside the page and whether the user asked there. */
+type LoadAsker = Pick<ShouldStartLoadRequest, 'isTopFrame' | 'hasGesture'>;
+
+const MAIN_FRAME: LoadAsker = { isTopFrame: true };
 
 /** A load that leaves the page where it is: no error page, nothing in the history. */
 const REFUSED = 'Aborted';
@@ -299,9 +305,10 @@ export class ChromiumWebView implements WebViewHandle {
         this.hooks.record('webView', 'dialog', [dialog.type(), dialog.message()]);
         void dialog.accept().catch(() => undefined);
       });
-      // Whatever still opens a window (a form aimed at a new one, a frame's own window.open): the
-      // window is closed, and when the user asked for it, its address goes to the load rule like any
-      // new window's. The browser says whether the user did; the page has no say in that.
+      // The browser's popup blocker opens no window that the user did not ask for. One the user asked
+      // for (a form aimed at a new window, a frame's own window.open) is closed, and its address goes
+      // to the load rule like any new window's. The browser says whether the user did; the page has
+      // no say in that.
       page.on('popup', (popup) => void popup.close().catch(() => undefined));
       cdp.on('Page.windowOpen', ({ url, userGesture }) => {
         if (userGesture) this.openWindow(url);
@@ -317,11 +324,9 @@ export class ChromiumWebView implements WebViewHandle {
       cdp.on('Page.frameRequestedNavigation', (event) => {
         // Web addresses are asked about when their request starts (below); others never make one.
         // A page's own `javascript:` address is its own script, not a load.
-        if (
-          event.frameId !== this.mainFrameId ||
-          isWebAddress(event.url) ||
-          /^javascript:/i.test(event.url)
-        ) {
+        if (isWebAddress(event.url) || /^javascript:/i.test(event.url)) return;
+        if (event.frameId !== this.mainFrameId) {
+          void this.askForFrame(cdp, event.frameId, event.url, event.reason);
           return;
         }
         if (!this.askBeforeLoad(event.url, event.reason) && LOADS_WITHOUT_REQUEST.test(event.url)) {
@@ -357,14 +362,17 @@ export class ChromiumWebView implements WebViewHandle {
     try {
       const topLevel = event.frameId === this.mainFrameId;
       const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+      // A frame's load is asked about with whether the user asked for it in that frame.
+      const asker = async (): Promise<LoadAsker> =>
+        topLevel ? MAIN_FRAME : { isTopFrame: false, hasGesture: await frameHasGesture(cdp, event.frameId) };
       let allowed = true;
-      if (topLevel && !atResponse) {
-        allowed = this.askBeforeLoad(event.request.url, 'other');
-      } else if (topLevel) {
+      if (!atResponse) {
+        allowed = this.askBeforeLoad(event.request.url, 'other', await asker());
+      } else {
         const redirect = redirectTarget(event);
         // A redirect to another web page is asked about when its own request starts.
         if (redirect !== undefined && !isWebAddress(redirect)) {
-          this.askBeforeLoad(redirect, 'other');
+          this.askBeforeLoad(redirect, 'other', await asker());
           allowed = false;
         }
       }
@@ -394,7 +402,7 @@ export class ChromiumWebView implements WebViewHandle {
         this.grant(cdp, event.executionContextId);
       }
     } else if (event.name === NAVIGATE_BINDING) {
-      this.onPageNavigation(event.payload, context.frameId === this.mainFrameId);
+      this.onPageNavigation(cdp, event.payload, context.frameId);
     }
   }
 
@@ -425,7 +433,7 @@ export class ChromiumWebView implements WebViewHandle {
   }
 
   /** A link to a scheme the browser cannot load, or a new window, caught in a frame. */
-  private onPageNavigation(payload: string, fromMainFrame: boolean): void {
+  private onPageNavigation(cdp: CDPSession, payload: string, frameId: string): void {
     let kind: unknown;
     let url: unknown;
     try {
@@ -434,8 +442,18 @@ export class ChromiumWebView implements WebViewHandle {
       return;
     }
     if (typeof url !== 'string') return;
-    if (kind === 'open') this.openWindow(url);
-    else if (kind === 'link') this.askBeforeLoad(url, 'click', fromMainFrame);
+    if (kind === 'open') {
+      this.openWindow(url);
+    } else if (kind === 'link') {
+      if (frameId === this.mainFrameId) this.askBeforeLoad(url, 'click');
+      else void this.askForFrame(cdp, frameId, url, 'click');
+    }
+  }
+
+  /** A load asked for by a frame inside the page, with whether the user asked for it there. */
+  private async askForFrame(cdp: CDPSession, frameId: string, url: string, navigationType: string) {
+    const hasGesture = await frameHasGesture(cdp, frameId);
+    if (this.isUsable()) this.askBeforeLoad(url, navigationType, { isTopFrame: false, hasGesture });
   }
 
   /**
@@ -452,14 +470,14 @@ export class ChromiumWebView implements WebViewHandle {
   }
 
   /** The web view's load decision: the origin allow-list first, then the shell's own test. */
-  private askBeforeLoad(url: string, navigationType: string, isTopFrame = true): boolean {
+  private askBeforeLoad(url: string, navigationType: string, asker: LoadAsker = MAIN_FRAME): boolean {
     let allowed: boolean;
     if (!passesOriginWhitelist(url, this.props.originWhitelist)) {
       this.hooks.openOutside(url);
       allowed = false;
     } else {
       try {
-        allowed = Boolean(this.props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType }));
+        allowed = Boolean(this.props.onShouldStartLoadWithRequest({ url, ...asker, navigationType }));
       } catch (error) {
         // A test that fails decides nothing: the load does not happen.
         this.hooks.onError(error);
