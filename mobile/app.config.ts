@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import withLinkedServices from './plugins/withLinkedServices.js';
 
 /**
  * The shell's configuration: its own settings under `extra`, the app `version`, the `android`
@@ -162,7 +163,7 @@ export function appLinkIntentFilters(shell: ShellConfigFile): IntentFilter[] {
 export function analyticsPlugins(
   shell: ShellConfigFile,
   env: BuildEnv,
-): { plugins: Plugin[]; warnings: string[] } {
+): { plugins: Plugin[]; warnings: string[]; services: NativeServices } {
   const analytics = recordAt(shell.extra, 'analytics');
   const braze = recordAt(analytics, 'Braze');
   const moEngage = recordAt(analytics, 'MoEngage');
@@ -194,7 +195,29 @@ export function analyticsPlugins(
   }
   if (isSet(analytics.appsFlyer)) plugins.push('react-native-appsflyer');
   if (env.GOOGLE_SERVICES_JSON) plugins.push('@react-native-firebase/app');
-  return { plugins, warnings };
+  const services: NativeServices = {
+    braze: plugins.some((plugin) => Array.isArray(plugin) && plugin[0] === '@braze/expo-plugin'),
+    moEngage: isSet(moEngage.enabled),
+    appsFlyer: isSet(analytics.appsFlyer),
+    firebase: Boolean(env.GOOGLE_SERVICES_JSON),
+  };
+  return { plugins, warnings, services };
+}
+
+/** The SDKs whose native part this build links. */
+export interface NativeServices {
+  braze: boolean;
+  moEngage: boolean;
+  appsFlyer: boolean;
+  firebase: boolean;
+}
+
+/** The native modules of the SDKs that are off: autolinking leaves them out of the app. */
+export function excludedNativeModules(services: NativeServices): string[] {
+  const modules = withLinkedServices.NATIVE_MODULES;
+  return (Object.keys(modules) as (keyof NativeServices)[])
+    .filter((service) => !services[service])
+    .flatMap((service) => modules[service]);
 }
 
 /** The Expo configuration of app.json with the shell's configuration and the native set-up merged in. */
@@ -205,7 +228,7 @@ export function withShellConfig(
   projectRoot: string = __dirname,
 ): ExpoConfig {
   checkBuild(shell, env, projectRoot);
-  const { plugins, warnings } = analyticsPlugins(shell, env);
+  const { plugins, warnings, services } = analyticsPlugins(shell, env);
   for (const warning of warnings) console.warn(warning);
   const android = { ...base.android, ...shell.android };
   const intentFilters = [...(android.intentFilters ?? []), ...appLinkIntentFilters(shell)];
@@ -220,10 +243,9 @@ export function withShellConfig(
     },
     plugins: [
       ...(base.plugins ?? []),
-      [
-        './plugins/withShellBackupRules.js',
-        { appsFlyer: isSet(recordAt(shell.extra, 'analytics').appsFlyer) },
-      ],
+      ['./plugins/withShellBackupRules.js', { appsFlyer: services.appsFlyer }],
+      ['./plugins/withShellPushService.js', { braze: services.braze, moEngage: services.moEngage }],
+      ['./plugins/withLinkedServices.js', { exclude: excludedNativeModules(services) }],
       ...plugins,
     ],
   };

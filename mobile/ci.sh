@@ -2,8 +2,8 @@
 # CI of the mobile binding, from a fresh clone on its own: installs the core's packages (at the
 # repository root) and the binding's, lints the binding with the root rules, typechecks it with the
 # core against the real packages' types, generates the Android project for the example
-# configuration and for one with every service on and checks it, bundles the app for Android as a
-# build would, and runs its tests. Every cache (Metro, Jest) stays in mobile/.cache.
+# configuration, for one with every service on and for one with each service alone, and checks
+# each, bundles the app for Android as a build would, and runs its tests. Every cache (Metro, Jest) stays in mobile/.cache.
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -34,24 +34,38 @@ prebuild_and_check() {
   shift 2
   local dir="$work/$name"
   mkdir -p "$dir"
-  cp app.json app.config.ts package.json "$dir/"
+  cp app.json app.config.ts package.json firebase.json "$dir/"
   for linked in node_modules assets plugins modules; do ln -s "$PWD/$linked" "$dir/$linked"; done
   if ! (cd "$dir" && env "$@" SHELL_CONFIG="$config" npx expo prebuild --platform android --no-install) \
     >"$dir.log" 2>&1; then
     cat "$dir.log"
     return 1
   fi
-  env "$@" SHELL_CONFIG="$config" node scripts/checkPrebuild.js "$dir"
+  env "$@" SHELL_CONFIG="$config" node scripts/checkPrebuild.js "$dir" >>"$dir.log" 2>&1 || {
+    cat "$dir.log"
+    return 1
+  }
+  tail -n 1 "$dir.log"
 }
 
 step 'prebuild for Android and check the generated project'
 work="$(mktemp -d "$cache/tmp/prebuild.XXXXXX")"
 trap 'rm -rf "$work"' EXIT
 fixtures="$PWD/test/fixtures/prebuild"
-prebuild_and_check example "$PWD/shell.config.example.json"
-prebuild_and_check all-services "$fixtures/shell.config.all-services.json" \
-  GOOGLE_SERVICES_JSON="$fixtures/google-services.json" \
-  BRAZE_ANDROID_API_KEY=ci-braze-key BRAZE_SDK_ENDPOINT=sdk.example.com
+firebase=(GOOGLE_SERVICES_JSON="$fixtures/google-services.json")
+braze=(BRAZE_ANDROID_API_KEY=ci-braze-key BRAZE_SDK_ENDPOINT=sdk.example.com)
+# The runs are independent: they go side by side, and each one's output is shown when it ends.
+pids=()
+prebuild_and_check example "$PWD/shell.config.example.json" & pids+=($!)
+prebuild_and_check all-services "$fixtures/shell.config.all-services.json" "${firebase[@]}" "${braze[@]}" &
+pids+=($!)
+prebuild_and_check push-alone "$fixtures/shell.config.push-alone.json" "${firebase[@]}" & pids+=($!)
+prebuild_and_check braze-alone "$fixtures/shell.config.braze-alone.json" "${braze[@]}" & pids+=($!)
+prebuild_and_check moengage-alone "$fixtures/shell.config.moengage-alone.json" & pids+=($!)
+prebuild_and_check appsflyer-alone "$fixtures/shell.config.appsflyer-alone.json" & pids+=($!)
+failed=0
+for pid in "${pids[@]}"; do wait "$pid" || failed=1; done
+[ "$failed" = 0 ]
 
 step 'bundle for Android'
 TMPDIR="$cache/tmp" SHELL_CONFIG=shell.config.example.json \

@@ -3,12 +3,18 @@
  * Checks an Android project that `expo prebuild` generated, for what would only fail later in a
  * Gradle build or on a phone: resources that are referenced but do not exist, manifest attributes
  * that the libraries set differently (the manifest merge fails), missing app links or
- * permissions, push without the google-services plugin, and a MoEngage SDK that is never
- * initialised. Usage: node scripts/checkPrebuild.js PROJECT_DIR (the folder holding android/).
+ * permissions, push without the google-services plugin, a MoEngage SDK that is never initialised,
+ * more than one receiver of push messages, the native part of a service that is off, permissions
+ * the app must not ask for, a Firebase project file for another app, and Google Analytics
+ * collecting before the page allows it. The manifest is read as the build merges it: the app's and
+ * every linked library's, less the nodes the app removes.
+ * Usage: node scripts/checkPrebuild.js PROJECT_DIR (the folder holding android/).
  */
+const { execFileSync } = require('node:child_process');
 const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
+const { excludedModulesOf, NATIVE_MODULES } = require('../plugins/withLinkedServices.js');
 
 /**
  * Manifest attributes of the native SDKs that a package pulls from Maven rather than shipping in
@@ -57,6 +63,26 @@ const VALUE_TYPES = {
 };
 
 const OWN_LINK_MARKER = '/zv-links/';
+
+const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+const AD_ID = 'com.google.android.gms.permission.AD_ID';
+
+/** Permissions of the template and the libraries that the shell never uses. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * Google Analytics' collection defaults (the `react-native` section of firebase.json) that keep it
+ * from collecting anything before the page switches it on.
+ */
+const ANALYTICS_DEFAULTS = {
+  analytics_auto_collection_enabled: false,
+  google_analytics_adid_collection_enabled: false,
+  analytics_default_allow_ad_personalization_signals: false,
+};
 
 /** @param {string} file */
 function read(file) {
@@ -181,11 +207,6 @@ function applicationAttributes(manifestText) {
   return attributes;
 }
 
-/** @param {string} manifestText */
-function permissions(manifestText) {
-  return [...manifestText.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
-}
-
 /**
  * The intent filters of the manifest, each with its attributes, actions, categories and data.
  * @param {string} manifestText
@@ -211,6 +232,136 @@ function intentFilters(manifestText) {
 }
 
 /**
+ * The attributes of each `<tag>` element of an XML text, with its body (empty when self-closed).
+ * @param {string} text @param {string} tag
+ */
+function elements(text, tag) {
+  const pattern = new RegExp(`<${tag}\\b([^>]*?)(?:/>|>([\\s\\S]*?)</${tag}>)`, 'g');
+  return [...text.matchAll(pattern)].map((match) => ({
+    attributes: Object.fromEntries(
+      [...(match[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1] ?? '', a[2] ?? '']),
+    ),
+    body: match[2] ?? '',
+  }));
+}
+
+/**
+ * A component's class name as the merge resolves it: relative names belong to the manifest's
+ * namespace.
+ * @param {string} name @param {string} namespace
+ */
+function className(name, namespace) {
+  if (name.startsWith('.')) return `${namespace}${name}`;
+  return name.includes('.') ? name : `${namespace}.${name}`;
+}
+
+/**
+ * A library's namespace: its build file's `namespace`, else its manifest's `package`.
+ * @param {string} androidDir @param {string} manifestText
+ */
+function namespaceOf(androidDir, manifestText) {
+  for (const file of ['build.gradle', 'build.gradle.kts']) {
+    const gradle = path.join(androidDir, file);
+    if (!existsSync(gradle)) continue;
+    const declared = /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(read(gradle));
+    if (declared?.[1]) return declared[1];
+  }
+  return /<manifest\b[^>]*\bpackage="([^"]+)"/.exec(manifestText)?.[1] ?? '';
+}
+
+/**
+ * The native libraries the build links, as autolinking gives them to Gradle with the exclusions
+ * that the generated settings.gradle passes: the Expo modules and the React Native libraries,
+ * each with its Android folder.
+ * @param {string} projectDir
+ * @returns {{ name: string, androidDir: string }[]}
+ */
+function linkedLibraries(projectDir) {
+  const settings = path.join(projectDir, 'android', 'settings.gradle');
+  const excluded = existsSync(settings) ? excludedModulesOf(read(settings)) : [];
+  /**
+   * @typedef {{
+   *   modules?: { packageName: string, projects?: { sourceDir: string }[] }[],
+   *   dependencies?: Record<string, { platforms?: { android?: { sourceDir?: unknown } | null } }>,
+   * }} AutolinkingOutput
+   * @param {string} command
+   * @returns {AutolinkingOutput}
+   */
+  const autolinking = (command) => {
+    /** @type {unknown} */
+    const output = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          require.resolve('expo/bin/autolinking', { paths: [projectDir] }),
+          command,
+          '--platform',
+          'android',
+          '--json',
+          ...excluded.flatMap((name) => ['--exclude', name]),
+        ],
+        { cwd: projectDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+      ),
+    );
+    return /** @type {AutolinkingOutput} */ (output);
+  };
+  /** @type {{ name: string, androidDir: string }[]} */
+  const found = [];
+  for (const module of autolinking('resolve').modules ?? []) {
+    for (const project of module.projects ?? [])
+      found.push({ name: module.packageName, androidDir: project.sourceDir });
+  }
+  const seen = new Set(found.map((library) => library.androidDir));
+  for (const [name, dependency] of Object.entries(autolinking('react-native-config').dependencies ?? {})) {
+    const androidDir = dependency?.platforms?.android?.sourceDir;
+    if (typeof androidDir === 'string' && !seen.has(androidDir)) found.push({ name, androidDir });
+  }
+  return found;
+}
+
+/**
+ * The services and permissions of the merged manifest: the app's and the linked libraries', less
+ * the nodes that the app marks `tools:node="remove"`.
+ * @param {{ text: string, namespace: string }} app
+ * @param {{ name: string, text: string, namespace: string }[]} libraries
+ */
+function mergedComponents(app, libraries) {
+  const sources = [{ name: 'the app', text: app.text, namespace: app.namespace }, ...libraries];
+  /** @type {Set<string>} */
+  const removedServices = new Set();
+  /** @type {Set<string>} */
+  const removedPermissions = new Set();
+  for (const { attributes } of elements(app.text, 'service')) {
+    if (attributes['tools:node'] === 'remove') {
+      removedServices.add(className(attributes['android:name'] ?? '', app.namespace));
+    }
+  }
+  for (const { attributes } of elements(app.text, 'uses-permission')) {
+    if (attributes['tools:node'] === 'remove') removedPermissions.add(attributes['android:name'] ?? '');
+  }
+  /** @type {{ name: string, from: string, actions: string[] }[]} */
+  const services = [];
+  /** @type {Map<string, string>} */
+  const permissionsFrom = new Map();
+  for (const source of sources) {
+    for (const { attributes, body } of elements(source.text, 'service')) {
+      const name = className(attributes['android:name'] ?? '', source.namespace);
+      if (attributes['tools:node'] === 'remove' || removedServices.has(name)) continue;
+      if (services.some((service) => service.name === name)) continue;
+      const actions = elements(body, 'action').map((action) => action.attributes['android:name'] ?? '');
+      services.push({ name, from: source.name, actions });
+    }
+    for (const { attributes } of elements(source.text, 'uses-permission')) {
+      const name = attributes['android:name'] ?? '';
+      if (attributes['tools:node'] === 'remove' || removedPermissions.has(name) || permissionsFrom.has(name))
+        continue;
+      permissionsFrom.set(name, source.name);
+    }
+  }
+  return { services, permissionsFrom };
+}
+
+/**
  * What the configuration asks of the native project.
  * @typedef {{
  *   webAppUrl: string,
@@ -218,12 +369,16 @@ function intentFilters(manifestText) {
  *   attributionLinkDomains: string[],
  *   push: boolean,
  *   moEngage: { appId: string } | null,
+ *   androidPackage?: string,
+ *   services?: Record<keyof typeof NATIVE_MODULES, boolean>,
  * }} Expectations
  */
 
 /**
  * @typedef {{
  *   scheme?: string | string[],
+ *   plugins?: unknown[],
+ *   android?: { package?: string, googleServicesFile?: string },
  *   extra?: {
  *     url?: unknown,
  *     eas?: { projectId?: unknown },
@@ -231,6 +386,14 @@ function intentFilters(manifestText) {
  *   },
  * }} BuiltConfig
  */
+
+/**
+ * @param {BuiltConfig} exp
+ * @param {string} name
+ */
+function hasPlugin(exp, name) {
+  return (exp.plugins ?? []).some((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name);
+}
 
 /** @param {unknown} value */
 function isSet(value) {
@@ -251,6 +414,13 @@ function expectationsOf(exp, attributionLinkDomains) {
     attributionLinkDomains,
     push: isSet(extra.eas?.projectId),
     moEngage: moEngage && isSet(moEngage.enabled) ? { appId: String(moEngage.appId) } : null,
+    ...(exp.android?.package ? { androidPackage: exp.android.package } : {}),
+    services: {
+      braze: hasPlugin(exp, '@braze/expo-plugin'),
+      moEngage: Boolean(moEngage && isSet(moEngage.enabled)),
+      appsFlyer: hasPlugin(exp, 'react-native-appsflyer'),
+      firebase: Boolean(exp.android?.googleServicesFile),
+    },
   };
 }
 
@@ -273,11 +443,25 @@ function hasFilter(filters, matches, verified) {
 }
 
 /**
+ * The libraries of the build with an Android folder, less those settings.gradle excludes: what
+ * autolinking links, without running it.
+ * @param {string} projectDir
+ */
+function packagesWithAndroid(projectDir) {
+  const settings = path.join(projectDir, 'android', 'settings.gradle');
+  const excluded = new Set(existsSync(settings) ? excludedModulesOf(read(settings)) : []);
+  return [...buildPackages(projectDir)]
+    .filter(([name, dir]) => !excluded.has(name) && existsSync(path.join(dir, 'android')))
+    .map(([name, dir]) => ({ name, androidDir: path.join(dir, 'android') }));
+}
+
+/**
  * Every problem of the generated project, as a line of text each; none when it is sound.
  * @param {string} projectDir the folder holding android/, package.json and node_modules/
  * @param {Expectations} expected
+ * @param {{ name: string, androidDir: string }[]} linked the native libraries the build links
  */
-function checkProject(projectDir, expected) {
+function checkProject(projectDir, expected, linked = packagesWithAndroid(projectDir)) {
   /** @type {string[]} */
   const problems = [];
   const app = path.join(projectDir, 'android', 'app');
@@ -291,13 +475,17 @@ function checkProject(projectDir, expected) {
   /** @type {Set<string>} */
   const resources = new Set();
   indexResources(path.join(main, 'res'), resources);
-  /** @type {{ name: string, manifest: string }[]} */
-  const libraryManifests = [];
-  for (const [name, dir] of packages) {
+  for (const dir of packages.values())
     indexResources(path.join(dir, 'android', 'src', 'main', 'res'), resources);
-    const libraryManifest = path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
-    if (existsSync(libraryManifest)) libraryManifests.push({ name, manifest: read(libraryManifest) });
+  /** @type {{ name: string, manifest: string, namespace: string }[]} */
+  const libraryManifests = [];
+  for (const { name, androidDir } of linked) {
+    const libraryManifest = path.join(androidDir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(libraryManifest)) continue;
+    const text = read(libraryManifest);
+    libraryManifests.push({ name, manifest: text, namespace: namespaceOf(androidDir, text) });
   }
+  const linkedNames = new Set(linked.map((library) => library.name));
   const referencing = [manifestFile, ...xmlFilesUnder(path.join(main, 'res'))];
   for (const file of referencing) {
     for (const { type, name } of resourceReferences(read(file))) {
@@ -319,7 +507,7 @@ function checkProject(projectDir, expected) {
       name,
       attributes: applicationAttributes(text),
     })),
-    ...[...packages.keys()]
+    ...[...linkedNames]
       .filter((name) => name in MAVEN_MANIFESTS)
       .map((name) => ({
         name: `${name} (its Maven SDK)`,
@@ -349,12 +537,61 @@ function checkProject(projectDir, expected) {
     }
   }
 
-  // Permissions, after the merge: the app's and its libraries'.
-  const granted = new Set(
-    [permissions(manifest), ...libraryManifests.map((lib) => permissions(lib.manifest))].flat(),
+  // Services and permissions, after the merge: the app's and its libraries', less what it removes.
+  const merged = mergedComponents(
+    { text: manifest, namespace: expected.androidPackage ?? '' },
+    libraryManifests.map(({ name, manifest: text, namespace }) => ({ name, text, namespace })),
   );
+  const granted = merged.permissionsFrom;
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!granted.has(permission)) problems.push(`No <uses-permission> for ${permission}`);
+  }
+  for (const permission of BLOCKED_PERMISSIONS) {
+    const from = granted.get(permission);
+    if (from)
+      problems.push(`The merged manifest asks for ${permission} (from ${from}), which the shell never uses`);
+  }
+  const services = expected.services;
+  const adIdFrom = granted.get(AD_ID);
+  if (services && !services.appsFlyer && adIdFrom) {
+    problems.push(`The merged manifest asks for ${AD_ID} (from ${adIdFrom}) but AppsFlyer is off`);
+  }
+  const receivers = merged.services.filter((service) => service.actions.includes(MESSAGING_EVENT));
+  if (receivers.length > 1) {
+    problems.push(
+      `${receivers.length} services receive ${MESSAGING_EVENT} (${receivers.map((r) => `${r.name} from ${r.from}`).join(', ')}): Firebase hands each push to one of them only`,
+    );
+  } else if (receivers.length === 0 && expected.push) {
+    problems.push(`Push is on but no service receives ${MESSAGING_EVENT}`);
+  }
+
+  // Native modules: a service that is off links nothing.
+  if (services) {
+    for (const [service, modules] of Object.entries(NATIVE_MODULES)) {
+      if (services[/** @type {keyof typeof NATIVE_MODULES} */ (service)]) continue;
+      for (const name of modules.filter((module) => linkedNames.has(module))) {
+        problems.push(`${name} is linked but ${service} is off`);
+      }
+    }
+  }
+
+  // Google Analytics: its project file names this app, and it collects nothing until allowed.
+  const servicesFile = path.join(app, 'google-services.json');
+  if (expected.androidPackage && existsSync(servicesFile)) {
+    const packageNames = googleServicesPackages(servicesFile);
+    if (!packageNames.includes(expected.androidPackage)) {
+      problems.push(
+        `android/app/google-services.json has no client for ${expected.androidPackage} (it has ${packageNames.join(', ') || 'none'}): the google-services plugin fails the build`,
+      );
+    }
+  }
+  if ((expected.push || services?.firebase) && linkedNames.has('@react-native-firebase/analytics')) {
+    const missing = missingAnalyticsDefaults(projectDir);
+    if (missing.length > 0) {
+      problems.push(
+        `Google Analytics is linked but firebase.json does not set ${missing.join(', ')}: it collects from the first launch`,
+      );
+    }
   }
 
   // Links: the custom scheme, the web app's own links and the attribution domains.
@@ -408,6 +645,35 @@ function checkProject(projectDir, expected) {
   return problems;
 }
 
+/**
+ * The package names of a google-services.json's clients.
+ * @param {string} file
+ * @returns {string[]}
+ */
+function googleServicesPackages(file) {
+  const json =
+    /** @type {{ client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[] }} */ (
+      readJson(file)
+    );
+  return (json.client ?? [])
+    .map((client) => client.client_info?.android_client_info?.package_name)
+    .filter((name) => typeof name === 'string');
+}
+
+/**
+ * The collection defaults that firebase.json (beside android/, where the Firebase Gradle set-up
+ * looks for it) leaves unset or set otherwise.
+ * @param {string} projectDir
+ */
+function missingAnalyticsDefaults(projectDir) {
+  const file = path.join(projectDir, 'firebase.json');
+  const json = existsSync(file) ? /** @type {Record<string, unknown>} */ (readJson(file)) : {};
+  const section = /** @type {Record<string, unknown>} */ (json['react-native'] ?? {});
+  return Object.entries(ANALYTICS_DEFAULTS)
+    .filter(([key, value]) => section[key] !== value)
+    .map(([key, value]) => `${key}: ${value}`);
+}
+
 /** @param {string} dir @returns {string | null} */
 function findMainApplication(dir) {
   for (const name of listDir(dir)) {
@@ -430,6 +696,7 @@ function main() {
   const problems = checkProject(
     projectDir,
     expectationsOf(/** @type {BuiltConfig} */ (exp), shell.attributionLinkDomains ?? []),
+    linkedLibraries(projectDir),
   );
   for (const problem of problems) console.log(`  ✗ ${problem}`);
   console.log(
@@ -438,6 +705,6 @@ function main() {
   process.exitCode = problems.length === 0 ? 0 : 1;
 }
 
-module.exports = { checkProject, expectationsOf, MAVEN_MANIFESTS, REQUIRED_PERMISSIONS };
+module.exports = { checkProject, expectationsOf, mergedComponents, MAVEN_MANIFESTS, REQUIRED_PERMISSIONS };
 
 if (require.main === module) main();

@@ -23,6 +23,10 @@ export function startShell(options: StartOptions = {}): Shell {
       ? {}
       : { createAnalyticsManager: options.createAnalyticsManager }),
     appLinks: appLinkSettingsOf(built, shellConfig),
+    pushVendors: {
+      braze: config.isSet('extra.analytics.Braze.enabled'),
+      moEngage: config.isSet('extra.analytics.MoEngage.enabled'),
+    },
   });
   flushCookiesInBackground(platform.appState, WebViewCookies, platform.console);
   return createShell(config, platform);

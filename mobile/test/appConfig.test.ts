@@ -114,8 +114,62 @@ describe('the Expo configuration', () => {
   ])('adds the native set-up of the SDKs in use: %s', (_name, analytics, env, plugins) => {
     const config = build({ extra: { analytics } }, env);
     const backup = [BACKUP[0], { appsFlyer: 'appsFlyer' in analytics && analytics.appsFlyer !== null }];
-    expect(config.plugins).toEqual(['expo-secure-store', backup, ...plugins]);
+    const ours = ['./plugins/withShellPushService.js', './plugins/withLinkedServices.js'];
+    const others = config.plugins?.filter(
+      (plugin) => !(Array.isArray(plugin) && ours.includes(String(plugin[0]))),
+    );
+    expect(others).toEqual(['expo-secure-store', backup, ...plugins]);
   });
+
+  it.each([
+    [
+      'none',
+      {},
+      {},
+      { braze: false, moEngage: false },
+      [
+        '@braze/react-native-sdk',
+        '@braze/expo-plugin',
+        'react-native-moengage',
+        'react-native-appsflyer',
+        '@react-native-firebase/app',
+        '@react-native-firebase/analytics',
+      ],
+    ],
+    [
+      'every one',
+      { Braze: { enabled: true }, MoEngage: { enabled: true, appId: 'MOE-1' }, appsFlyer: { devKey: 'k' } },
+      { BRAZE_ANDROID_API_KEY: 'key', BRAZE_SDK_ENDPOINT: 'sdk.example', GOOGLE_SERVICES_JSON: servicesFile },
+      { braze: true, moEngage: true },
+      [],
+    ],
+    [
+      'Braze without its keys',
+      { Braze: { enabled: true } },
+      {},
+      { braze: false, moEngage: false },
+      [
+        '@braze/react-native-sdk',
+        '@braze/expo-plugin',
+        'react-native-moengage',
+        'react-native-appsflyer',
+        '@react-native-firebase/app',
+        '@react-native-firebase/analytics',
+      ],
+    ],
+  ])(
+    'links only the native modules of the services that are on, and hands pushes to them: %s',
+    (_name, analytics, env, receivers, excluded) => {
+      const config = build({ extra: { analytics } }, env);
+      const options = (name: string) =>
+        (
+          config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === name) as
+            [string, unknown] | undefined
+        )?.[1];
+      expect(options('./plugins/withShellPushService.js')).toEqual(receivers);
+      expect(options('./plugins/withLinkedServices.js')).toEqual({ exclude: excluded });
+    },
+  );
 
   it.each([
     [

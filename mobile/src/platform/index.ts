@@ -18,12 +18,15 @@ import { createSecureStore } from './secureStore.ts';
 import { createSplashScreen } from './splashScreen.ts';
 import { createStoreReview } from './storeReview.ts';
 import { createUpdates } from './updates.ts';
+import { vendorTapSources, type PushVendors } from './sdk/vendorTaps.ts';
 
 export interface MobilePlatformOptions {
   /** Makes the app's `AnalyticsManager`; by default one that keeps nothing. */
   createAnalyticsManager?: () => AnalyticsManager;
   /** How links of the app's own scheme become web addresses; by default none are taken. */
   appLinks?: AppLinkSettings;
+  /** The vendors whose pushes their own SDK shows: their taps are read from it. */
+  pushVendors?: PushVendors;
 }
 
 export interface MobilePlatform extends Platform {
@@ -48,7 +51,12 @@ export function createMobilePlatform(options: MobilePlatformOptions = {}): Mobil
     secureStore: createSecureStore(),
     keyValueStore: createKeyValueStore(),
     http: createHttp(),
-    notifications: createNotifications(),
+    notifications: createNotifications(
+      undefined,
+      appInfo.isDevelopmentClient()
+        ? []
+        : vendorTapSources(options.pushVendors ?? { braze: false, moEngage: false }),
+    ),
     location: createLocation(),
     storeReview: createStoreReview(),
     crypto: createCrypto(),

@@ -9,6 +9,7 @@ import type {
 } from '../../../src/platform/index.ts';
 import { pushDataOf } from './pushData.ts';
 import { subscriptionOf } from './subscription.ts';
+import type { TapSource } from './sdk/vendorTaps.ts';
 
 export type NotificationsModule = Pick<
   typeof Notifications,
@@ -57,7 +58,14 @@ function presentationOf(behavior: NotificationBehavior): Notifications.Notificat
   };
 }
 
-export function createNotifications(notifications: NotificationsModule = Notifications): NotificationsPort {
+/**
+ * The notifications port. Taps come from the notifications module and from each vendor's own
+ * source: the pushes those vendors show never pass through the module.
+ */
+export function createNotifications(
+  notifications: NotificationsModule = Notifications,
+  vendorTaps: TapSource[] = [],
+): NotificationsPort {
   return {
     getPermissionsAsync: async () => permissionsOf(await notifications.getPermissionsAsync()),
     requestPermissionsAsync: async () => permissionsOf(await notifications.requestPermissionsAsync()),
@@ -78,19 +86,24 @@ export function createNotifications(notifications: NotificationsModule = Notific
     },
     // The launching tap is kept by the module from the start; the synchronous read replaces the
     // deprecated asynchronous one and gives the same answer.
-    getLastNotificationResponseAsync: () => {
-      try {
-        const response = notifications.getLastNotificationResponse();
-        return Promise.resolve(response === null ? null : responseOf(response));
-      } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    async getLastNotificationResponseAsync() {
+      const response = notifications.getLastNotificationResponse();
+      if (response !== null) return responseOf(response);
+      for (const source of vendorTaps) {
+        const tap = await source.initial();
+        if (tap !== null) return tap;
       }
+      return null;
     },
     addNotificationResponseReceivedListener(listener) {
       const subscription = notifications.addNotificationResponseReceivedListener((response) =>
         listener(responseOf(response)),
       );
-      return subscriptionOf(() => subscription.remove());
+      const vendors = vendorTaps.map((source) => source.subscribe(listener));
+      return subscriptionOf(() => {
+        subscription.remove();
+        for (const stop of vendors) stop();
+      });
     },
     setNotificationChannelAsync: (channelId, channel) =>
       notifications.setNotificationChannelAsync(channelId, {

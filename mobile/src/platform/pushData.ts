@@ -3,11 +3,9 @@
  * content's `data` (its `interaction` address above all), so every form ends as one record:
  * - through Expo's push service: the JSON record Expo puts under the "body" data key, which the
  *   notifications module already gives as the content's `data`;
- * - straight through Firebase Cloud Messaging: the message's data keys, every value a text;
- * - from MoEngage's console: its key-value pairs are data keys beside its own "gcm_…" keys, so
- *   they are read like plain data keys;
- * - from Braze's console: its key-value pairs are a JSON record under the "extra" data key (the
- *   push is marked with "_ab").
+ * - straight through Firebase Cloud Messaging: the message's data keys, every value a text.
+ * Braze's and MoEngage's pushes never reach the notifications module: their own SDK shows them,
+ * and their taps are read from it.
  */
 import { isRecord } from '../../../src/app/jsonValues.ts';
 
@@ -28,16 +26,6 @@ function remoteMessageData(trigger: unknown): Record<string, unknown> | null {
   return hasMembers(data) ? data : null;
 }
 
-function brazeExtras(data: Record<string, unknown>): Record<string, unknown> | null {
-  if (data._ab !== 'true' || typeof data.extra !== 'string') return null;
-  try {
-    const extras: unknown = JSON.parse(data.extra);
-    return isRecord(extras) ? extras : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The data record of the push, or what the notifications module gave (null or an empty record)
  * when the push carried none.
@@ -47,5 +35,5 @@ export function pushDataOf(request: PushRequest): Record<string, unknown> | null
   if (hasMembers(own)) return own;
   const remote = remoteMessageData(request.trigger);
   if (remote === null) return own;
-  return brazeExtras(remote) ?? { ...remote };
+  return { ...remote };
 }

@@ -2,7 +2,9 @@
  * @jest-environment node
  */
 import withMoEngage from '../../plugins/withMoEngage.js';
+import withLinkedServices from '../../plugins/withLinkedServices.js';
 import withShellBackupRules from '../../plugins/withShellBackupRules.js';
+import withShellPushService from '../../plugins/withShellPushService.js';
 
 const { addMoEngageInit } = withMoEngage;
 const { excludedPreferences } = withShellBackupRules;
@@ -60,4 +62,71 @@ describe('the backup rules', () => {
       expect(excludedPreferences({ appsFlyer })).toEqual(excluded);
     },
   );
+});
+
+describe('the app’s push service', () => {
+  const { messagingServiceSource, addMessagingDependency } = withShellPushService;
+
+  it.each([
+    [{ braze: false, moEngage: false }, [], ['Braze', 'MoE']],
+    [
+      { braze: true, moEngage: false },
+      ['handleBrazeRemoteMessage(this, remoteMessage)', 'registeredPushToken = token'],
+      ['MoE'],
+    ],
+    [
+      { braze: false, moEngage: true },
+      [
+        'isFromMoEngagePlatform(remoteMessage.data)',
+        'passPushPayload(applicationContext, remoteMessage.data)',
+        'passPushToken(applicationContext, token)',
+      ],
+      ['Braze'],
+    ],
+  ])(
+    'with %o hands messages and tokens to those vendors only, the rest to the notifications module',
+    (receivers, present, absent) => {
+      const source = messagingServiceSource('com.example.app', receivers);
+      expect(source).toContain('package com.example.app\n');
+      expect(source).toContain('class ShellMessagingService : ExpoFirebaseMessagingService() {');
+      expect(source).toMatch(/super\.onMessageReceived\(remoteMessage\)\n {2}\}/);
+      expect(source).toContain('    super.onNewToken(token)\n');
+      for (const text of present) expect(source).toContain(text);
+      for (const text of absent) expect(source).not.toContain(text);
+    },
+  );
+
+  it('adds the messaging library to the app module once', () => {
+    const gradle = 'android {}\ndependencies {\n    implementation("com.facebook.react:react-android")\n}\n';
+    const once = addMessagingDependency(gradle);
+    expect(once).toContain('dependencies {\n    // The app');
+    expect(once).toContain('implementation("com.google.firebase:firebase-messaging:25.0.1")');
+    expect(addMessagingDependency(once)).toBe(once);
+  });
+});
+
+describe('the native modules autolinking leaves out', () => {
+  const { excludeModules, excludedModulesOf } = withLinkedServices;
+  const SETTINGS =
+    'extensions.configure(com.facebook.react.ReactSettingsExtension) { ex ->\n' +
+    '    ex.autolinkLibrariesFromCommand(expoAutolinking.rnConfigCommand)\n}\nexpoAutolinking.useExpoModules()\n';
+
+  it.each([[[]], [['@braze/react-native-sdk', 'react-native-moengage']], [['odd"$name']]])(
+    'are excluded from both kinds of module, and read back as written: %j',
+    (excluded) => {
+      const gradle = excludeModules(SETTINGS, excluded);
+      expect(gradle).toContain('expoAutolinking.exclude = shellExcludedModules\n');
+      expect(gradle).toContain(
+        "autolinkLibrariesFromCommand(expoAutolinking.rnConfigCommand + shellExcludedModules.collectMany { ['--exclude', it] })",
+      );
+      expect(excludedModulesOf(gradle)).toEqual(excluded);
+      expect(excludeModules(gradle, excluded)).toBe(gradle);
+    },
+  );
+
+  it('refuses a settings file that links its modules some other way', () => {
+    expect(() => excludeModules('include ":app"\n', [])).toThrow(
+      'does not link its modules through expoAutolinking',
+    );
+  });
 });

@@ -15,7 +15,26 @@ const EXPECTED: Expectations = {
   attributionLinkDomains: ['orderingshell.onelink.me'],
   push: true,
   moEngage: { appId: 'MOE-1' },
+  androidPackage: 'com.example.orderingshell',
+  services: { braze: false, moEngage: true, appsFlyer: true, firebase: true },
 };
+
+/** A library manifest with its permissions and its application's children. */
+function libraryManifest(permissions: string[], application: string, pkg = ''): string {
+  return (
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"${pkg ? ` package="${pkg}"` : ''}>\n` +
+    permissions.map((name) => `  <uses-permission android:name="${name}"/>\n`).join('') +
+    `  <application>${application}</application>\n</manifest>\n`
+  );
+}
+
+const receiver = (name: string): string =>
+  `<service android:name="${name}" android:exported="false"><intent-filter android:priority="-1">` +
+  '<action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter></service>';
+
+const GOOGLE_SERVICES = JSON.stringify({
+  client: [{ client_info: { android_client_info: { package_name: 'com.example.orderingshell' } } }],
+});
 
 const APPLICATION =
   'android:name=".MainApplication" android:icon="@mipmap/ic_launcher" android:theme="@style/AppTheme" ' +
@@ -61,27 +80,62 @@ class MainApplication : Application(), ReactApplication {
 function soundProject(): Record<string, string> {
   return {
     'package.json': JSON.stringify({
-      dependencies: { 'lib-a': '1.0.0', 'react-native-appsflyer': '6.18.0' },
+      dependencies: {
+        'lib-a': '1.0.0',
+        'react-native-appsflyer': '6.18.0',
+        'react-native-moengage': '12.9.0',
+        '@react-native-firebase/analytics': '26.4.0',
+      },
     }),
     'node_modules/lib-a/package.json': JSON.stringify({ name: 'lib-a', dependencies: { 'lib-b': '1.0.0' } }),
+    'node_modules/lib-a/android/build.gradle': 'android {\n  namespace "com.lib.a"\n}\n',
     'node_modules/lib-a/android/src/main/AndroidManifest.xml':
       '<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n' +
       '  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>\n' +
-      '  <application android:allowBackup="true"><service android:name=".S"/></application>\n</manifest>\n',
+      '  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>\n' +
+      `  <application android:allowBackup="true"><service android:name=".S"/>${receiver('.push.LibAService')}</application>\n</manifest>\n`,
     'node_modules/lib-b/package.json': JSON.stringify({ name: 'lib-b' }),
     'node_modules/lib-b/android/src/main/res/drawable/lib_b_logo.xml': '<shape/>',
     'node_modules/react-native-appsflyer/package.json': JSON.stringify({ name: 'react-native-appsflyer' }),
+    'node_modules/react-native-appsflyer/android/src/main/AndroidManifest.xml': libraryManifest(
+      ['com.google.android.gms.permission.AD_ID'],
+      '',
+    ),
+    'node_modules/react-native-moengage/package.json': JSON.stringify({ name: 'react-native-moengage' }),
+    'node_modules/react-native-moengage/android/src/main/AndroidManifest.xml': libraryManifest(
+      [],
+      receiver('com.moengage.firebase.MoEFireBaseMessagingService'),
+      'com.moengage.react',
+    ),
+    'node_modules/@react-native-firebase/analytics/package.json': JSON.stringify({
+      name: '@react-native-firebase/analytics',
+    }),
+    'node_modules/@react-native-firebase/analytics/android/src/main/AndroidManifest.xml': libraryManifest(
+      [],
+      '',
+    ),
+    'firebase.json': JSON.stringify({
+      'react-native': {
+        analytics_auto_collection_enabled: false,
+        google_analytics_adid_collection_enabled: false,
+        analytics_default_allow_ad_personalization_signals: false,
+      },
+    }),
     'android/build.gradle':
       "buildscript { dependencies { classpath 'com.google.gms:google-services:4.4.4' } }\n",
     'android/app/build.gradle':
       "apply plugin: 'com.android.application'\napply plugin: 'com.google.gms.google-services'\n",
-    'android/app/google-services.json': '{}',
+    'android/app/google-services.json': GOOGLE_SERVICES,
     'android/app/src/main/AndroidManifest.xml':
       '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n' +
       '  <uses-permission android:name="android.permission.INTERNET"/>\n' +
       '  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>\n' +
       '  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>\n' +
+      '  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>\n' +
       `  <application ${APPLICATION}>\n` +
+      `    ${receiver('.ShellMessagingService')}\n` +
+      '    <service android:name="com.lib.a.push.LibAService" tools:node="remove"/>\n' +
+      '    <service android:name="com.moengage.firebase.MoEFireBaseMessagingService" tools:node="remove"/>\n' +
       '    <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen">' +
       `${FILTERS}\n    </activity>\n  </application>\n</manifest>\n`,
     'android/app/src/main/res/values/styles.xml':
@@ -130,7 +184,7 @@ describe('the prebuild check', () => {
     expect(checkProject(write(soundProject()), EXPECTED)).toEqual([]);
   });
 
-  it.each<[string, (files: Record<string, string>) => Files, string | string[]]>([
+  it.each<[string, (files: Record<string, string>) => Files, string | string[], Partial<Expectations>?]>([
     [
       'a style points at a splash image that was never generated',
       () => ({ 'android/app/src/main/res/drawable-hdpi/splashscreen_logo.png': null }),
@@ -216,9 +270,57 @@ describe('the prebuild check', () => {
       edit('android/app/src/main/java/com/example/orderingshell/MainApplication.kt', '"MOE-1"', '"MOE-2"'),
       'MoEngage is enabled but MainApplication does not initialise it with the app id MOE-1',
     ],
-  ])('fails when %s', (_name, breakIt, expected) => {
+    [
+      "a library's push service is not removed, its relative name read in its namespace",
+      edit(MANIFEST, /\s*<service android:name="com.lib.a.push.LibAService" tools:node="remove"\/>/, ''),
+      '2 services receive com.google.firebase.MESSAGING_EVENT (com.example.orderingshell.ShellMessagingService from the app, com.lib.a.push.LibAService from lib-a)',
+    ],
+    [
+      'push is on and every push service is removed',
+      edit(MANIFEST, /\s*<service android:name="\.ShellMessagingService"[\s\S]*?<\/service>/, ''),
+      'Push is on but no service receives com.google.firebase.MESSAGING_EVENT',
+    ],
+    [
+      'the native module of a service that is off is linked',
+      () => ({}),
+      'react-native-moengage is linked but moEngage is off',
+      { moEngage: null, services: { ...EXPECTED.services!, moEngage: false } },
+    ],
+    [
+      'the advertising id permission comes from another library without AppsFlyer',
+      (files) => ({
+        'node_modules/react-native-appsflyer/package.json': null,
+        ...edit(
+          'node_modules/lib-a/android/src/main/AndroidManifest.xml',
+          '<application',
+          '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>\n  <application',
+        )(files),
+      }),
+      'The merged manifest asks for com.google.android.gms.permission.AD_ID (from lib-a) but AppsFlyer is off',
+      { services: { ...EXPECTED.services!, appsFlyer: false } },
+    ],
+    [
+      'a library asks for a permission the app has not removed',
+      edit(MANIFEST, / tools:node="remove"\/>\n {2}<application/, '/>\n  <application'),
+      'The merged manifest asks for android.permission.WRITE_EXTERNAL_STORAGE (from the app), which the shell never uses',
+    ],
+    [
+      'the Firebase project file is for another app',
+      edit('android/app/google-services.json', 'com.example.orderingshell', 'com.example.other'),
+      'android/app/google-services.json has no client for com.example.orderingshell (it has com.example.other)',
+    ],
+    [
+      'Google Analytics is linked without collection defaults',
+      edit(
+        'firebase.json',
+        'analytics_auto_collection_enabled":false',
+        'analytics_auto_collection_enabled":true',
+      ),
+      'Google Analytics is linked but firebase.json does not set analytics_auto_collection_enabled: false',
+    ],
+  ])('fails when %s', (_name, breakIt, expected, overrides = {}) => {
     const files = soundProject();
-    const problems = checkProject(write({ ...files, ...breakIt(files) }), EXPECTED);
+    const problems = checkProject(write({ ...files, ...breakIt(files) }), { ...EXPECTED, ...overrides });
     expect(problems).toEqual([expected].flat().map((problem) => expect.stringContaining(problem)));
   });
 

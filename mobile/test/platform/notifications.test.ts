@@ -134,51 +134,9 @@ describe('notifications port on expo-notifications', () => {
       'plain-data.json',
       { interaction: 'https://order.example.com/deals/lunch', campaign: 'lunch' },
     ],
-    [
-      "from Braze, its key-value pairs in the 'extra' record",
-      'braze.json',
-      { interaction: 'https://order.example.com/menu?promo=TEN', segment: 'lapsed' },
-    ],
-    [
-      'from MoEngage, its key-value pairs beside its own keys',
-      'moengage.json',
-      {
-        moengage: 'moengage',
-        gcm_title: 'Free delivery',
-        gcm_alert: 'All weekend',
-        gcm_notificationType: 'normal notification',
-        gcm_campaign_id: 'campaign-7',
-        interaction: 'https://order.example.com/weekend',
-      },
-    ],
   ])('reads the data of a push sent %s into the content', async (_name, fixture, data) => {
     const pushed: unknown = jest.requireActual(`../fixtures/pushes/${fixture}`);
     mocked.getLastNotificationResponse!.mockReturnValueOnce(pushed);
-    const response = await createNotifications().getLastNotificationResponseAsync();
-    expect(response?.notification.request.content.data).toEqual(data);
-  });
-
-  it.each([
-    [
-      'a Braze push whose extras are not JSON',
-      { _ab: 'true', extra: '{oops', interaction: 'https://a.example/' },
-    ],
-    [
-      'a Braze push whose extras are a list',
-      { _ab: 'true', extra: '[1]', interaction: 'https://a.example/' },
-    ],
-  ])('keeps the plain data keys of %s', async (_name, data) => {
-    mocked.getLastNotificationResponse!.mockReturnValueOnce({
-      ...tap,
-      notification: {
-        ...tap.notification,
-        request: {
-          ...tap.notification.request,
-          content: { title: 't', body: 'b', data: null },
-          trigger: { type: 'push', remoteMessage: { data } },
-        },
-      },
-    });
     const response = await createNotifications().getLastNotificationResponseAsync();
     expect(response?.notification.request.content.data).toEqual(data);
   });
