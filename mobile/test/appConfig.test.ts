@@ -121,21 +121,17 @@ describe('the Expo configuration', () => {
     expect(others).toEqual(['expo-secure-store', backup, ...plugins]);
   });
 
+  const EVERY_NATIVE_MODULE = [
+    '@braze/react-native-sdk',
+    '@braze/expo-plugin',
+    'react-native-moengage',
+    'react-native-appsflyer',
+    '@react-native-firebase/app',
+    '@react-native-firebase/analytics',
+  ];
+
   it.each([
-    [
-      'none',
-      {},
-      {},
-      { braze: false, moEngage: false },
-      [
-        '@braze/react-native-sdk',
-        '@braze/expo-plugin',
-        'react-native-moengage',
-        'react-native-appsflyer',
-        '@react-native-firebase/app',
-        '@react-native-firebase/analytics',
-      ],
-    ],
+    ['none', {}, {}, { braze: false, moEngage: false }, EVERY_NATIVE_MODULE],
     [
       'every one',
       { Braze: { enabled: true }, MoEngage: { enabled: true, appId: 'MOE-1' }, appsFlyer: { devKey: 'k' } },
@@ -148,14 +144,7 @@ describe('the Expo configuration', () => {
       { Braze: { enabled: true } },
       {},
       { braze: false, moEngage: false },
-      [
-        '@braze/react-native-sdk',
-        '@braze/expo-plugin',
-        'react-native-moengage',
-        'react-native-appsflyer',
-        '@react-native-firebase/app',
-        '@react-native-firebase/analytics',
-      ],
+      EVERY_NATIVE_MODULE,
     ],
   ])(
     'links only the native modules of the services that are on, and hands pushes to them: %s',
