@@ -1,4 +1,5 @@
 import type { AppsFlyerDeepLinkResult, NotificationContent } from '../../platform/index.ts';
+import { MILESTONE_NAMES, type MilestoneName } from './milestones.ts';
 
 /** One control command, as a JSON line `{"do": ..., ...}`. */
 export type ControlCommand =
@@ -17,7 +18,24 @@ export type ControlCommand =
   | { do: 'click'; selector: string }
   | { do: 'fill'; selector: string; text: string }
   | { do: 'eval'; script: string }
-  | { do: 'navigate'; url: string };
+  | { do: 'navigate'; url: string }
+  | ({ do: 'wait-for' } & WaitTarget & Bounded)
+  | ({ do: 'expect' } & Expectation & Bounded);
+
+/** A bound of its own for a command that waits (`timeoutMs`); each kind has a default. */
+export interface Bounded {
+  timeoutMs?: number;
+}
+
+/** A part of a transcript record: every field given must match (see `matchesRecord`). */
+export type RecordPattern = Record<string, unknown>;
+
+/** What a `wait-for` waits for: an element, a notice to the page, a start-up milestone, an entry. */
+export type WaitTarget =
+  { selector: string } | { notice: string } | { milestone: MilestoneName } | { seen: RecordPattern };
+
+/** What an `expect` holds true: a truthy expression in the page, an entry recorded or not recorded. */
+export type Expectation = { eval: string } | { seen: RecordPattern } | { unseen: RecordPattern };
 
 /** The longest `wait` or `advance`: what a timer can hold (about 24.8 days). */
 export const MAX_DURATION_MS = 2 ** 31 - 1;
@@ -48,6 +66,61 @@ function anyText(command: Record<string, unknown>, field: string): string {
   const value = command[field];
   if (typeof value !== 'string') throw new Error(`"${String(command.do)}" needs "${field}" as a text`);
   return value;
+}
+
+/** The optional `timeoutMs` of a waiting command. */
+function bound(command: Record<string, unknown>): Bounded {
+  if (command.timeoutMs === undefined) return {};
+  const value = command.timeoutMs;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_DURATION_MS) {
+    throw new Error(
+      `"${String(command.do)}" needs "timeoutMs" as a number of milliseconds from 0 to ${MAX_DURATION_MS}`,
+    );
+  }
+  return { timeoutMs: value };
+}
+
+/** The one field of `fields` the command has; none or more than one is refused. */
+function oneOf<F extends string>(command: Record<string, unknown>, fields: readonly F[]): F {
+  const given = fields.filter((field) => command[field] !== undefined);
+  if (given.length !== 1)
+    throw new Error(
+      `"${String(command.do)}" needs exactly one of ${fields.map((field) => `"${field}"`).join(', ')}`,
+    );
+  return given[0]!;
+}
+
+function pattern(command: Record<string, unknown>, field: string): RecordPattern {
+  const value = command[field];
+  if (!isRecord(value) || Object.keys(value).length === 0)
+    throw new Error(
+      `"${String(command.do)}" needs "${field}" as a record of transcript fields, such as {"kind":"sdk","sdk":"braze"}`,
+    );
+  return value;
+}
+
+function waitTarget(command: Record<string, unknown>): WaitTarget {
+  const field = oneOf(command, ['selector', 'notice', 'milestone', 'seen'] as const);
+  switch (field) {
+    case 'selector':
+      return { selector: text(command, 'selector') };
+    case 'notice':
+      return { notice: text(command, 'notice') };
+    case 'milestone': {
+      const name = command.milestone;
+      if (!(MILESTONE_NAMES as readonly unknown[]).includes(name))
+        throw new Error(`"wait-for" needs "milestone" as one of ${MILESTONE_NAMES.join(', ')}`);
+      return { milestone: name as MilestoneName };
+    }
+    case 'seen':
+      return { seen: pattern(command, 'seen') };
+  }
+}
+
+function expectation(command: Record<string, unknown>): Expectation {
+  const field = oneOf(command, ['eval', 'seen', 'unseen'] as const);
+  if (field === 'eval') return { eval: text(command, 'eval') };
+  return field === 'seen' ? { seen: pattern(command, 'seen') } : { unseen: pattern(command, 'unseen') };
 }
 
 function nullableText(value: unknown): string | null {
@@ -121,6 +194,10 @@ export function parseCommand(line: string): ControlCommand {
       return command.hash === undefined ? { do: 'deploy' } : { do: 'deploy', hash: text(command, 'hash') };
     case 'push-token':
       return { do: 'push-token', token: text(command, 'token') };
+    case 'wait-for':
+      return { do: 'wait-for', ...waitTarget(command), ...bound(command) };
+    case 'expect':
+      return { do: 'expect', ...expectation(command), ...bound(command) };
     case 'set': {
       const { do: _do, ...settings } = command;
       return { do: 'set', settings };

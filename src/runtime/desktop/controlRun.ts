@@ -6,6 +6,8 @@ import { parseCommand, SHORT_KEYS, shortKeysHelp, type ControlCommand } from './
 /** What the commands act on (the runtime). */
 export interface ControlTarget {
   run(command: ControlCommand): Promise<void>;
+  /** Told of each input that could not be done: where it came from and why. */
+  failed?(place: string, reason: string): void;
 }
 
 export interface ControlRunOptions {
@@ -65,7 +67,7 @@ export class ControlRun {
     try {
       command = this.read(input);
     } catch (error) {
-      return this.fail(`${placeOf(input)}: ${(error as Error).message}`);
+      return this.fail(placeOf(input), (error as Error).message);
     }
     if (command === undefined) return true;
     if (command === 'help') {
@@ -76,13 +78,14 @@ export class ControlRun {
       await this.target.run(command);
       return true;
     } catch (error) {
-      return this.fail(`${placeOf(input)}: Command not done: ${(error as Error).message}`);
+      return this.fail(placeOf(input), (error as Error).message, 'Command not done: ');
     }
   }
 
-  private fail(text: string): boolean {
+  private fail(place: string, reason: string, lead = ''): boolean {
     this.failureCount += 1;
-    this.options.say(text);
+    this.options.say(`${place}: ${lead}${reason}`);
+    this.target.failed?.(place, reason);
     return !this.options.strict;
   }
 }

@@ -1,4 +1,5 @@
 import { LIMIT_WARNING_PREFIX } from '../../analytics/shared/limits.ts';
+import { milestoneOf } from './milestones.ts';
 import { toJsonLine, type TranscriptEntry } from './transcript.ts';
 
 const COLOURS = {
@@ -63,17 +64,6 @@ function describeRequest(args: unknown[]): { colour: Colour; label: string; text
   };
 }
 
-/** Start-up milestones, told by the entries that mark them. */
-function milestoneOf(entry: TranscriptEntry): string | undefined {
-  if (entry.kind === 'platform' && entry.service === 'splashScreen') {
-    return entry.call === 'preventAutoHideAsync' ? 'splash held' : 'splash hidden';
-  }
-  if (entry.kind === 'platform' && entry.service === 'runtime' && entry.call === 'hostShown')
-    return 'host shown';
-  if (entry.kind === 'from-page' && entry.data.includes('"WEB_VIEW_LOADED"')) return 'page loaded';
-  return undefined;
-}
-
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
@@ -91,7 +81,7 @@ export function formatLiveLine(entry: TranscriptEntry, colours: boolean): string
   const paint = (colour: Colour, text: string) =>
     colours ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text;
   const time = paint('dim', `${(entry.at / 1000).toFixed(3).padStart(8)}s`);
-  const milestone = milestoneOf(entry);
+  const milestone = milestoneOf(entry)?.label;
   const { colour, label, text } = describe(entry);
   // Further lines (a stack) stay under the text, clear of the time and the label.
   const indented = visible(text).replaceAll('\n', `\n${' '.repeat(27)}`);

@@ -72,8 +72,16 @@ async function runAll(
   return true;
 }
 
-/** Commands from a script, then from standard input (or the terminal's keys), one at a time, in order. */
-async function control(control: ControlRun, script: ControlInput[], end: () => void): Promise<void> {
+/**
+ * Commands from a script, then from standard input (or the terminal's keys), one at a time, in order.
+ * A run given no script whose input ends lets the start-up finish before it ends.
+ */
+async function control(
+  control: ControlRun,
+  script: ControlInput[],
+  startedUp: () => Promise<void>,
+  end: () => void,
+): Promise<void> {
   if (!(await runAll(control, script))) return end();
   const stdin = process.stdin;
   let inputs: AsyncIterable<ControlInput>;
@@ -87,7 +95,7 @@ async function control(control: ControlRun, script: ControlInput[], end: () => v
   } else {
     inputs = streamLines(stdin);
   }
-  await runAll(control, inputs);
+  if ((await runAll(control, inputs)) && script.length === 0) await startedUp();
   end();
 }
 
@@ -119,7 +127,10 @@ async function main(): Promise<void> {
   }
   let runtime: DesktopRuntime | undefined;
   const run = new ControlRun(
-    { run: (command) => runtime?.run(command) ?? Promise.resolve() },
+    {
+      run: (command) => runtime?.run(command) ?? Promise.resolve(),
+      failed: (place, reason) => runtime?.recordFailure(place, reason),
+    },
     {
       strict: cli.strict,
       startDirectory: base,
@@ -227,7 +238,12 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => end(0));
   process.on('SIGTERM', () => end(0));
   process.on('SIGHUP', () => end(0));
-  await control(run, script, () => end(0));
+  await control(
+    run,
+    script,
+    () => running.startedUp(),
+    () => end(0),
+  );
 }
 
 process.on('unhandledRejection', (reason) => {

@@ -32,15 +32,13 @@ function followLink(url: string): void {
   link.remove();
 }
 
-/** Runs one page command; throws a message saying why when it cannot be done. */
+/** Runs one page command on a page shown and loaded; throws a message saying why when it cannot be done. */
 export async function runPageCommand(
-  target: PageTarget | undefined,
+  target: PageTarget,
+  page: Page,
   command: PageCommand,
   record: PlatformRecorder,
 ): Promise<void> {
-  const page = target?.currentPage;
-  if (!target || !page || page.isClosed())
-    throw new Error(`"${command.do}" needs a web view, and none is shown`);
   try {
     await act(page, target, command, record);
   } catch (error) {
@@ -72,25 +70,21 @@ async function elementTimeout(page: Page, command: PageCommand, error: unknown):
 async function act(page: Page, target: PageTarget, command: PageCommand, record: PlatformRecorder) {
   switch (command.do) {
     case 'click':
-      record('control', 'click', [command.selector]);
       await page.click(command.selector, { timeout: ACTION_TIMEOUT_MS });
       return;
     case 'fill':
-      record('control', 'fill', [command.selector, command.text]);
       await page.fill(command.selector, command.text, { timeout: ACTION_TIMEOUT_MS });
       return;
     case 'eval': {
       const result: unknown = await page.evaluate(command.script);
       // The result as JSON carries it: a value JSON has no form for is recorded as null.
-      record('control', 'eval', [command.script, result === undefined ? null : result]);
+      record('control', 'result', ['eval', result === undefined ? null : result]);
       return;
     }
     case 'reload':
-      record('control', 'reload', []);
       target.reload();
       return;
     case 'navigate':
-      record('control', 'navigate', [command.url]);
       await page.evaluate(followLink, command.url);
       return;
   }

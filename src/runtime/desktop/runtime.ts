@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
 import { dirname } from 'node:path';
 import { formatWithOptions } from 'node:util';
 import type { NotificationResponse, RootComponent, WebViewProps } from '../../platform/index.ts';
@@ -7,6 +8,7 @@ import { uncaused } from './cause.ts';
 import { DesktopClock } from './clock.ts';
 import type { ControlCommand } from './control.ts';
 import type { DemoServer } from './demo/server.ts';
+import { marksMilestone } from './milestones.ts';
 import { isPageCommand, runPageCommand } from './pageCommands.ts';
 import { watchPageEvents } from './pageEvents.ts';
 import { createDesktopPlatform, storeDirectories, type DesktopPlatform } from './platform.ts';
@@ -14,7 +16,8 @@ import { Renderer } from './renderer.ts';
 import { applySettings, type Simulation } from './simulation.ts';
 import { claimDataDirectory, StartError, type DataDirectoryClaim } from './dataDirectory.ts';
 import { removeInterruptedWrites } from './stores.ts';
-import { describeFsError, Transcript } from './transcript.ts';
+import { runExpect, runWaitFor, seconds, untilEntry, untilTrue, type CheckContext } from './scriptChecks.ts';
+import { describeFsError, Transcript, type TranscriptEntry } from './transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
 import { preparePage, type PreparedPage } from './webView/preparedPage.ts';
 import { crashLimitMessage } from '../shared/crashRecovery.ts';
@@ -43,6 +46,12 @@ export interface RuntimeOptions {
   /** Where the runtime's own warnings go as one line each (a transcript that cannot be written, a lost browser); standard error by default. */
   warn?: (line: string) => void;
 }
+
+/** How long a page command waits for a shown web view with a loaded page. */
+export const PAGE_READY_TIMEOUT_MS = 20_000;
+
+/** The longest a run without commands waits for the start-up: past the splash's own 20 s bound. */
+export const STARTUP_TIMEOUT_MS = 30_000;
 
 /** How long each step of stopping may take: pending store writes, the page, the browser. */
 export const STOP_STEP_MS = 2_000;
@@ -79,6 +88,12 @@ export class DesktopRuntime {
   private restarting: Promise<void> = Promise.resolve();
   private readonly warn: (line: string) => void;
   private unwatchPages: () => void = () => undefined;
+  /** The web view whose first page has loaded (a command waits for the one shown now to be it). */
+  private loadedWebView: ChromiumWebView | undefined;
+  /** The position of the latest command's own entry: a `wait-for` looks at what came since. */
+  private commandStart = 0;
+  /** The position of the current run's first entry (a restart begins a new run). */
+  private runStart = 0;
   /** The browser, once it has started (the shell starts meanwhile). */
   private browser: BrowserSession | undefined;
   /**
@@ -235,8 +250,31 @@ export class DesktopRuntime {
     await this.restarting;
     const platform = this.platform;
     if (!platform || this.stopped || this.browserGone) return;
+    // Every command is recorded as it starts, so what it causes comes after it.
+    const { do: name, ...fields } = command;
+    const started = this.record('control', name, Object.keys(fields).length === 0 ? [] : [fields]);
+    const from = this.commandStart;
+    this.commandStart = started.seq;
     if (isPageCommand(command)) {
-      return runPageCommand(this.webView, command, (service, call, args) => this.record(service, call, args));
+      const page = await this.readyPage(command.do);
+      return runPageCommand(this.webView!, page, command, (service, call, args) =>
+        this.record(service, call, args),
+      );
+    }
+    if (command.do === 'wait-for' || command.do === 'expect') {
+      const context: CheckContext = {
+        transcript: this.transcript,
+        readyPage: (what, ms) => this.readyPage(what, ms),
+        from,
+        runStart: this.runStart,
+        own: started.seq,
+        result: (value) => this.record('control', 'result', [command.do, value === undefined ? null : value]),
+      };
+      try {
+        return await (command.do === 'wait-for' ? runWaitFor(context, command) : runExpect(context, command));
+      } catch (error) {
+        throw new Error(`"${command.do}" failed: ${(error as Error).message}`, { cause: error });
+      }
     }
     switch (command.do) {
       case 'background':
@@ -281,9 +319,55 @@ export class DesktopRuntime {
     }
   }
 
+  /**
+   * Records a command that could not be done (`control` `failed`, with where it came from and why),
+   * so the transcript never shows it as if it had happened.
+   */
+  recordFailure(place: string, reason: string): void {
+    if (this.stopping === undefined) this.record('control', 'failed', [place, reason]);
+  }
+
+  /**
+   * The page of the web view shown now, once that web view has loaded its first page and the page
+   * is not in the middle of a load: a command given early (the first line of a script) waits for the
+   * start-up instead of failing. Throws, naming what was missing, when that takes more than `ms`.
+   */
+  async readyPage(what: string, ms = PAGE_READY_TIMEOUT_MS): Promise<Page> {
+    const started = Date.now();
+    const ready = () => {
+      const page = this.webView?.currentPage;
+      return page !== undefined && !page.isClosed() && this.loadedWebView === this.webView;
+    };
+    if (!(await untilTrue(this.transcript, ready, ms))) {
+      const missing =
+        this.webView?.currentPage === undefined
+          ? 'no web view was shown'
+          : 'the page of the web view did not finish loading';
+      throw new Error(
+        `"${what}" needs a shown web view with a loaded page: ${missing} within ${seconds(ms)}`,
+      );
+    }
+    const page = this.webView!.currentPage!;
+    // A later load (a reload, a followed link) is waited for as well, within what is left of the bound.
+    await page
+      .waitForLoadState('load', { timeout: Math.max(1, ms - (Date.now() - started)) })
+      .catch(() => undefined);
+    return page;
+  }
+
+  /**
+   * Resolves once the start-up has finished: the splash screen hidden, or the shell found unable to
+   * start (a fault of the runtime recorded); or once `ms` have passed.
+   */
+  async startedUp(ms = STARTUP_TIMEOUT_MS): Promise<void> {
+    const ended = (e: TranscriptEntry) =>
+      marksMilestone('splash-hidden', e) ||
+      (e.kind === 'platform' && e.service === 'runtime' && e.call === 'error');
+    await untilEntry(this.transcript, ended, 0, ms);
+  }
+
   async screenshot(path: string): Promise<void> {
-    const page = this.webView?.currentPage;
-    if (!page) throw new Error('No web view is shown, so there is nothing to take a screenshot of');
+    const page = await this.readyPage('screenshot');
     await mkdir(dirname(path), { recursive: true });
     await page.screenshot({ path });
     this.record('webView', 'screenshot', [path]);
@@ -360,6 +444,7 @@ export class DesktopRuntime {
   }
 
   private launch(lastNotificationResponse: NotificationResponse | null): void {
+    this.runStart = this.transcript.count;
     const show = (component: RootComponent) => {
       if (!platform.isLive) return;
       if (this.renderer) {
@@ -402,8 +487,10 @@ export class DesktopRuntime {
   }
 
   private openWebView(props: WebViewProps, onCrash: () => void, isLive: () => boolean): ChromiumWebView {
-    return new ChromiumWebView(() => this.pageForWebView(), props, {
+    const view: ChromiumWebView = new ChromiumWebView(() => this.pageForWebView(), props, {
       record: (service, call, args) => {
+        // Marked before it is recorded, so that a command waiting on the entry finds the page loaded.
+        if (service === 'webView' && call === 'loaded') this.loadedWebView = view;
         if (isLive()) this.transcript.add({ kind: 'platform', service, call, args });
       },
       toPage: (script) => {
@@ -425,6 +512,7 @@ export class DesktopRuntime {
         if (isLive()) onCrash();
       },
     });
+    return view;
   }
 
   private prepareFirstPage(browser: BrowserSession): void {
@@ -465,8 +553,8 @@ export class DesktopRuntime {
     };
   }
 
-  private record(service: string, call: string, args: unknown[]): void {
-    this.transcript.add({ kind: 'platform', service, call, args });
+  private record(service: string, call: string, args: unknown[]): TranscriptEntry {
+    return this.transcript.add({ kind: 'platform', service, call, args });
   }
 
   /** A fault of the runtime or of a shell callback it ran: recorded, never thrown. */

@@ -184,8 +184,8 @@ describe('a scripted run on a web app of one’s own', () => {
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line) as { kind: string; service?: string; call?: string; args?: unknown[] });
-    expect(transcript.find((e) => e.service === 'control' && e.call === 'eval')?.args).toEqual([
-      'document.title',
+    expect(transcript.find((e) => e.service === 'control' && e.call === 'result')?.args).toEqual([
+      'eval',
       'Hello Ada',
     ]);
     // The plain configuration: no analytics service is set up, no debug dialog opens.
@@ -195,6 +195,101 @@ describe('a scripted run on a web app of one’s own', () => {
     // The live log has no colours under NO_COLOR.
     expect(ended.stdout).not.toContain('\x1b[');
     expect(ended.stdout).toMatch(/page\.warn\s+a warning/);
+  });
+
+  it('runs a script as a test: a first click waits for the page, a false check fails the run and is recorded', async () => {
+    const directory = scratch('test');
+    writeFileSync(
+      join(directory, 'test.jsonl'),
+      [
+        '{"do":"fill","selector":"#name","text":"Ada"}',
+        '{"do":"click","selector":"#greet"}',
+        `{"do":"expect","eval":"document.title === 'Hello Ada'"}`,
+        `{"do":"expect","eval":"document.title === 'Wrong'"}`,
+        '{"do":"expect","seen":{"kind":"page","level":"warn","text":"a warning"}}',
+        '{"do":"expect","unseen":{"kind":"page","level":"error"}}',
+        '{"do":"wait-for","notice":"LOCATION_GRANTED","timeoutMs":300}',
+        '{"do":"wait-for","selector":"#nowhere","timeoutMs":300}',
+        '{"do":"wait-for","milestone":"splash-hidden"}',
+        '{"do":"eval","script":"document.title"}',
+      ].join('\n'),
+    );
+    const args = ['--url', server.url, '--script', 'test.jsonl', '--quiet', '--data-dir', 'data'];
+    const ended = await runCli(directory, [...args, '--record', 'run.jsonl']);
+    expect(ended.stderr.split('\n').filter((line) => line.startsWith('test.jsonl:'))).toEqual([
+      `test.jsonl:4: Command not done: "expect" failed: document.title === 'Wrong' gave false, not a truthy value`,
+      expect.stringMatching(
+        /^test\.jsonl:6: Command not done: "expect" failed: an entry like \{"kind":"page","level":"error"\} was recorded: \{"at":\d+,"seq":\d+,"kind":"page","level":"error","text":"an error line"/,
+      ),
+      'test.jsonl:7: Command not done: "wait-for" failed: no notice "LOCATION_GRANTED" was sent to the page within 0.3 s',
+      'test.jsonl:8: Command not done: "wait-for" failed: no visible element matched "#nowhere" within 0.3 s',
+    ]);
+    expect(ended.code).toBe(1);
+    const transcript = readFileSync(join(directory, 'run.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { seq: number; service?: string; call?: string; args?: unknown[] });
+    const control = transcript.filter((e) => e.service === 'control');
+    // Each command as it starts, what an evaluation gave, and each failure with where and why.
+    expect(control.map((e) => [e.call, ...(e.args ?? [])])).toEqual([
+      ['fill', { selector: '#name', text: 'Ada' }],
+      ['click', { selector: '#greet' }],
+      ['expect', { eval: "document.title === 'Hello Ada'" }],
+      ['result', 'expect', true],
+      ['expect', { eval: "document.title === 'Wrong'" }],
+      ['result', 'expect', false],
+      [
+        'failed',
+        'test.jsonl:4',
+        `"expect" failed: document.title === 'Wrong' gave false, not a truthy value`,
+      ],
+      ['expect', { seen: { kind: 'page', level: 'warn', text: 'a warning' } }],
+      ['expect', { unseen: { kind: 'page', level: 'error' } }],
+      ['failed', 'test.jsonl:6', expect.stringContaining('"expect" failed: an entry like')],
+      ['wait-for', { notice: 'LOCATION_GRANTED', timeoutMs: 300 }],
+      ['failed', 'test.jsonl:7', expect.stringContaining('no notice "LOCATION_GRANTED"')],
+      ['wait-for', { selector: '#nowhere', timeoutMs: 300 }],
+      ['failed', 'test.jsonl:8', expect.stringContaining('no visible element matched "#nowhere"')],
+      ['wait-for', { milestone: 'splash-hidden' }],
+      ['eval', { script: 'document.title' }],
+      ['result', 'eval', 'Hello Ada'],
+    ]);
+    // The first command waited for the page: it was recorded before the page loaded, and it worked.
+    const loaded = transcript.find((e) => e.service === 'webView' && e.call === 'loaded');
+    expect(control[0]!.seq).toBeLessThan(loaded!.seq);
+    expect(transcript.map((e) => e.seq)).toEqual(transcript.map((_, i) => i));
+
+    // Under --strict the first failure ends the run at once.
+    const strict = await runCli(directory, [...args, '--strict', '--record', 'strict.jsonl']);
+    expect(strict.code).toBe(1);
+    expect(strict.stderr).toContain('test.jsonl:4: Command not done: "expect" failed');
+    expect(strict.stderr).not.toContain('test.jsonl:6');
+    const calls = readFileSync(join(directory, 'strict.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { service?: string; call?: string })
+      .filter((e) => e.service === 'control')
+      .map((e) => e.call);
+    expect(calls).toEqual(['fill', 'click', 'expect', 'result', 'expect', 'result', 'failed']);
+  });
+
+  it('without a script, lets the start-up finish before a closed input ends the run', async () => {
+    const directory = scratch('no-script');
+    const ended = await runCli(directory, [
+      '--url',
+      server.url,
+      '--record',
+      'run.jsonl',
+      '--data-dir',
+      'data',
+    ]);
+    expect(ended.code).toBe(0);
+    const calls = readFileSync(join(directory, 'run.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { service?: string; call?: string })
+      .map((e) => `${e.service}.${e.call}`);
+    expect(calls).toContain('splashScreen.hideAsync');
   });
 
   // A port asked for is not written in the profile as port 0's is: it is found by asking it.
@@ -267,8 +362,13 @@ describe('the examples the README runs', () => {
         .trim()
         .split('\n')
         .map((line) => JSON.parse(line) as { kind: string; call?: string; args?: unknown[]; text?: string });
-      const results = transcript.filter((e) => e.call === 'eval').map((e) => e.args?.[1]);
-      expect(results).toEqual(['Hello Ada', expect.stringContaining('LOCATION_GRANTED')]);
+      // Its checks ran, and held.
+      const results = transcript.filter((e) => e.call === 'result').map((e) => e.args);
+      expect(results).toEqual([
+        ['expect', true],
+        ['expect', true],
+      ]);
+      expect(transcript.filter((e) => e.call === 'failed')).toEqual([]);
       expect(transcript).toContainEqual(
         expect.objectContaining({
           kind: 'page',

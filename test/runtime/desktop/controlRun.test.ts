@@ -24,21 +24,23 @@ function setUp(strict: boolean, failing: ReadonlySet<string> = new Set()) {
   directories.push(directory);
   const said: string[] = [];
   const ran: ControlCommand[] = [];
+  const failed: [string, string][] = [];
   const run = new ControlRun(
     {
       run: (command) => {
         ran.push(command);
         return failing.has(command.do) ? Promise.reject(new Error('No open dialog')) : Promise.resolve();
       },
+      failed: (place, reason) => failed.push([place, reason]),
     },
     { strict, startDirectory: directory, say: (text) => said.push(text) },
   );
-  return { run, said, ran, directory };
+  return { run, said, ran, failed, directory };
 }
 
 describe('a control run', () => {
   it('skips blank lines and comments, names a bad line by file and line, and counts it', async () => {
-    const { run, said, ran } = setUp(false);
+    const { run, said, ran, failed } = setUp(false);
     const inputs = [
       '',
       '  // note',
@@ -53,6 +55,10 @@ describe('a control run', () => {
     expect(goOn.every(Boolean)).toBe(true);
     expect(ran).toEqual([{ do: 'back' }, { do: 'active' }]);
     expect(said).toEqual(['run.jsonl:5: Unknown command "fly"', 'run.jsonl:6: Not a JSON command: not json']);
+    expect(failed).toEqual([
+      ['run.jsonl:5', 'Unknown command "fly"'],
+      ['run.jsonl:6', 'Not a JSON command: not json'],
+    ]);
     expect(run.failures).toBe(2);
   });
 
@@ -60,9 +66,10 @@ describe('a control run', () => {
     [false, true],
     [true, false],
   ])('strict %s: a failed command is named and counted; the run goes on: %s', async (strict, goesOn) => {
-    const { run, said } = setUp(strict, new Set(['alert']));
+    const { run, said, failed } = setUp(strict, new Set(['alert']));
     expect(await run.run(line('{"do":"alert","button":"OK"}', 4))).toBe(goesOn);
     expect(said).toEqual(['run.jsonl:4: Command not done: No open dialog']);
+    expect(failed).toEqual([['run.jsonl:4', 'No open dialog']]);
     expect(run.failures).toBe(1);
   });
 

@@ -104,9 +104,10 @@ describe('a page of the developer’s own', () => {
       .slice(from)
       .flatMap((e) => (e.kind === 'platform' && e.service === 'control' ? [[e.call, ...e.args]] : []));
     expect(control).toEqual([
-      ['fill', '#name', 'Ada'],
-      ['click', '#greet'],
-      ['eval', '({ title: document.title, answer: 6 * 7 })', { title: 'Hello Ada', answer: 42 }],
+      ['fill', { selector: '#name', text: 'Ada' }],
+      ['click', { selector: '#greet' }],
+      ['eval', { script: '({ title: document.title, answer: 6 * 7 })' }],
+      ['result', 'eval', { title: 'Hello Ada', answer: 42 }],
     ]);
     await expect(runtime.run({ do: 'eval', script: 'no.such.thing' })).rejects.toThrow(/no is not defined/);
     await expect(runtime.run({ do: 'click', selector: '#nowhere' })).rejects.toThrow(
@@ -152,9 +153,11 @@ describe('a page of the developer’s own', () => {
       isPage((text) => text === 'a warning'),
       reloaded,
     );
-    expect(
-      runtime.transcript.entries.slice(reloaded, reloaded + 2).map((e) => e.kind === 'platform' && e.call),
-    ).toEqual(['reload', 'reload']);
+    // The command as it starts, then the web view's reload (the page may still be finishing its load between).
+    const reloads = runtime.transcript
+      .since(reloaded)
+      .flatMap((e) => (e.kind === 'platform' && e.call === 'reload' ? [e.service] : []));
+    expect(reloads).toEqual(['control', 'webView']);
   });
 });
 

@@ -142,6 +142,21 @@ describe('parseCommand', () => {
       '{"do":"set","push":"denied","pushTokenFailures":2}',
       { do: 'set', settings: { push: 'denied', pushTokenFailures: 2 } },
     ],
+    ['{"do":"wait-for","selector":"#cart"}', { do: 'wait-for', selector: '#cart' }],
+    [
+      '{"do":"wait-for","notice":"SPLASH_SCREEN_HIDDEN","timeoutMs":3000}',
+      { do: 'wait-for', notice: 'SPLASH_SCREEN_HIDDEN', timeoutMs: 3000 },
+    ],
+    ['{"do":"wait-for","milestone":"host-shown"}', { do: 'wait-for', milestone: 'host-shown' }],
+    [
+      '{"do":"wait-for","seen":{"kind":"sdk","sdk":"braze"}}',
+      { do: 'wait-for', seen: { kind: 'sdk', sdk: 'braze' } },
+    ],
+    ['{"do":"expect","eval":"document.title"}', { do: 'expect', eval: 'document.title' }],
+    [
+      '{"do":"expect","unseen":{"kind":"page","level":"error"}}',
+      { do: 'expect', unseen: { kind: 'page', level: 'error' } },
+    ],
   ])('reads %s', (line, expected) => {
     expect(parseCommand(line)).toEqual(expected);
   });
@@ -163,6 +178,20 @@ describe('parseCommand', () => {
     ['{"do":"notification-tap","content":{}}', /"id"/],
     ['{"do":"notification-tap","id":"n","content":{"data":"x"}}', /content.data/],
     ['{"do":"appsflyer-deep-link","result":5}', /"result"/],
+    ['{"do":"wait-for"}', /"wait-for" needs exactly one of "selector", "notice", "milestone", "seen"/],
+    ['{"do":"wait-for","selector":"#a","notice":"X"}', /exactly one of/],
+    [
+      '{"do":"wait-for","milestone":"splash hidden"}',
+      /one of splash-held, host-shown, page-loaded, splash-hidden/,
+    ],
+    ['{"do":"wait-for","seen":{}}', /"seen" as a record of transcript fields/],
+    ['{"do":"wait-for","seen":"braze"}', /"seen" as a record/],
+    ['{"do":"wait-for","notice":"X","timeoutMs":-5}', /"timeoutMs" as a number/],
+    [
+      '{"do":"expect","seen":{"kind":"sdk"},"unseen":{"kind":"page"}}',
+      /"expect" needs exactly one of "eval", "seen", "unseen"/,
+    ],
+    ['{"do":"expect","eval":""}', /"expect" needs "eval"/],
   ])('refuses %s with a message', (line, message) => {
     expect(() => parseCommand(line)).toThrow(message);
   });
