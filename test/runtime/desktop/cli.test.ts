@@ -52,6 +52,22 @@ function runCli(directory: string, args: string[], timeoutMs = 30_000): Promise<
   });
 }
 
+/** A transcript file the run wrote, one entry a line. */
+interface Written {
+  seq: number;
+  kind: string;
+  service?: string;
+  call?: string;
+  args?: unknown[];
+  text?: string;
+}
+function readTranscript(path: string): Written[] {
+  return readFileSync(path, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Written);
+}
+
 const scratches: string[] = [];
 afterAll(() => {
   for (const directory of scratches.splice(0)) rmSync(directory, { recursive: true, force: true });
@@ -180,10 +196,7 @@ describe('a scripted run on a web app of one’s own', () => {
       'check.jsonl:6: "wait" needs "ms" as a number of milliseconds from 0 to 2147483647',
     );
     expect(ended.code).toBe(1);
-    const transcript = readFileSync(join(directory, 'run.jsonl'), 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { kind: string; service?: string; call?: string; args?: unknown[] });
+    const transcript = readTranscript(join(directory, 'run.jsonl'));
     expect(transcript.find((e) => e.service === 'control' && e.call === 'result')?.args).toEqual([
       'eval',
       'Hello Ada',
@@ -225,10 +238,7 @@ describe('a scripted run on a web app of one’s own', () => {
       'test.jsonl:8: Command not done: "wait-for" failed: no visible element matched "#nowhere" within 0.3 s',
     ]);
     expect(ended.code).toBe(1);
-    const transcript = readFileSync(join(directory, 'run.jsonl'), 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { seq: number; service?: string; call?: string; args?: unknown[] });
+    const transcript = readTranscript(join(directory, 'run.jsonl'));
     const control = transcript.filter((e) => e.service === 'control');
     // Each command as it starts, what an evaluation gave, and each failure with where and why.
     expect(control.map((e) => [e.call, ...(e.args ?? [])])).toEqual([
@@ -264,10 +274,7 @@ describe('a scripted run on a web app of one’s own', () => {
     expect(strict.code).toBe(1);
     expect(strict.stderr).toContain('test.jsonl:4: Command not done: "expect" failed');
     expect(strict.stderr).not.toContain('test.jsonl:6');
-    const calls = readFileSync(join(directory, 'strict.jsonl'), 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { service?: string; call?: string })
+    const calls = readTranscript(join(directory, 'strict.jsonl'))
       .filter((e) => e.service === 'control')
       .map((e) => e.call);
     expect(calls).toEqual(['fill', 'click', 'expect', 'result', 'expect', 'result', 'failed']);
@@ -284,11 +291,7 @@ describe('a scripted run on a web app of one’s own', () => {
       'data',
     ]);
     expect(ended.code).toBe(0);
-    const calls = readFileSync(join(directory, 'run.jsonl'), 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { service?: string; call?: string })
-      .map((e) => `${e.service}.${e.call}`);
+    const calls = readTranscript(join(directory, 'run.jsonl')).map((e) => `${e.service}.${e.call}`);
     expect(calls).toContain('splashScreen.hideAsync');
   });
 
@@ -358,10 +361,7 @@ describe('the examples the README runs', () => {
       ]);
       expect(ended.stderr).not.toMatch(/web-app\.jsonl:\d+/);
       expect(ended.code).toBe(0);
-      const transcript = readFileSync(join(directory, 'run.jsonl'), 'utf8')
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line) as { kind: string; call?: string; args?: unknown[]; text?: string });
+      const transcript = readTranscript(join(directory, 'run.jsonl'));
       // Its checks ran, and held.
       const results = transcript.filter((e) => e.call === 'result').map((e) => e.args);
       expect(results).toEqual([
