@@ -1,18 +1,22 @@
 /**
- * Builds the web client's package (web-client/dist) with tsc when it is missing or older than any
- * of its sources; with --force, always. `npm start` and `npm run bench` run it first: the demo web
- * app imports the client from its build.
+ * Builds the web client's package (web-client/dist) when it is missing or older than any of its
+ * sources; with --force, always. tsc writes the client, the fake shell and every declaration;
+ * esbuild bundles the analytics preview, which carries the shell's analytics sources and their
+ * dependency. `npm start` and `npm run bench` run it first: the demo web app imports the client from
+ * its build; the package's own build (`npm pack`) runs it too.
  */
 import { execFileSync } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import process from 'node:process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const PACKAGE = join(ROOT, 'web-client');
 const DIST = join(PACKAGE, 'dist');
+/** The analytics preview's bundle: one file, made from many sources. */
+const PREVIEW_BUNDLE = join(DIST, 'analytics-preview.js');
 
 /** Every file under a folder, or none when it is not there. */
 async function filesUnder(folder) {
@@ -30,19 +34,37 @@ const modified = (path) =>
 async function isFresh() {
   const outputs = (await filesUnder(DIST)).filter((path) => path.endsWith('.js'));
   if (!outputs.some((path) => path.endsWith(join('web-client', 'src', 'index.js')))) return false;
-  // Each output comes from the source of the same name under the repository's root.
-  const sources = outputs.map((path) => join(ROOT, relative(DIST, path).replace(/\.js$/, '.ts')));
+  if (!outputs.includes(PREVIEW_BUNDLE)) return false;
+  // Each declaration comes from the source of the same name under the repository's root (the
+  // preview's sources, bundled, have declarations of their own).
+  const declarations = (await filesUnder(DIST)).filter((path) => path.endsWith('.d.ts'));
+  const sources = declarations.map((path) => join(ROOT, relative(DIST, path).replace(/\.d\.ts$/, '.ts')));
   const inputs = [
     ...(await filesUnder(join(PACKAGE, 'src'))),
     ...sources,
     join(PACKAGE, 'tsconfig.build.json'),
+    join(PACKAGE, 'tsconfig.preview.json'),
   ];
-  const built = Math.min(...(await Promise.all(outputs.map(modified))));
+  const built = Math.min(...(await Promise.all([...outputs, ...declarations].map(modified))));
   const changed = Math.max(...(await Promise.all(inputs.map(modified))));
   return changed !== Infinity && changed < built;
 }
 
 if (process.argv.includes('--force') || !(await isFresh())) {
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  execFileSync(process.execPath, [tsc, '-p', join(PACKAGE, 'tsconfig.build.json')], { stdio: 'inherit' });
+  const require = createRequire(import.meta.url);
+  const tsc = require.resolve('typescript/bin/tsc');
+  for (const project of ['tsconfig.build.json', 'tsconfig.preview.json']) {
+    execFileSync(process.execPath, [tsc, '-p', join(PACKAGE, project)], { stdio: 'inherit' });
+  }
+  const { build } = await import(pathToFileURL(require.resolve('esbuild')).href);
+  await build({
+    entryPoints: [join(PACKAGE, 'src', 'analyticsPreview.ts')],
+    outfile: PREVIEW_BUNDLE,
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    target: 'es2022',
+    legalComments: 'eof',
+    logLevel: 'warning',
+  });
 }
