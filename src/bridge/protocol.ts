@@ -13,9 +13,28 @@ import type {
   EcommerceMappingName,
   EnvironmentData,
   PageViewData,
-} from '../analytics/records.ts';
+} from './analyticsPayloads.ts';
 import type { LocationObject } from '../platform/location.ts';
+import {
+  any,
+  conforms,
+  emptyRecord,
+  flag,
+  nothing,
+  number,
+  oneOf,
+  openRecord,
+  text,
+  type Shape,
+} from './shapes.ts';
 
+export {
+  ANALYTICS_RECORDS,
+  CUSTOM_EVENT_DATA,
+  ECOMMERCE_ARGUMENTS,
+  ENVIRONMENT_DATA,
+  PAGE_VIEW_DATA,
+} from './analyticsPayloads.ts';
 export type {
   Cart,
   CartLine,
@@ -24,44 +43,23 @@ export type {
   EcommerceArguments,
   EcommerceContext,
   EcommerceMappingName,
+  EcommerceUser,
   EnvironmentData,
+  ItemIdentifiers,
   MenuItem,
   OrderInfo,
   PageViewData,
-} from '../analytics/records.ts';
+} from './analyticsPayloads.ts';
+export { conforms, type Shape, type ShapeField, type ShapeValue } from './shapes.ts';
 
-// ---------------------------------------------------------------------------------------------------
-// Shapes: a small language for what a field or a `dataObject` holds, read by the reference and by
-// `conforms`.
+/**
+ * The protocol's version, which the web client's package carries as its own. Any change to what a
+ * request or a notice holds comes with a new version: the test suite compares the description with
+ * the one recorded for this version (web-client/protocol.lock.json).
+ */
+export const PROTOCOL_VERSION = '0.2.0';
 
-export type Shape =
-  | { readonly kind: 'text' | 'number' | 'flag' | 'null' | 'any' }
-  | { readonly kind: 'list'; readonly of: Shape }
-  | {
-      readonly kind: 'record';
-      readonly fields: readonly ShapeField[];
-      /** Members other than those listed may be there (the sender's own). */
-      readonly open?: boolean;
-      /** What the record is, when it is no plain list of fields. */
-      readonly note?: string;
-    }
-  | { readonly kind: 'oneOf'; readonly options: readonly Shape[] };
-
-export interface ShapeField {
-  readonly name: string;
-  readonly shape: Shape;
-  readonly optional?: boolean;
-  readonly description?: string;
-}
-
-const text: Shape = { kind: 'text' };
-const number: Shape = { kind: 'number' };
-const flag: Shape = { kind: 'flag' };
-const any: Shape = { kind: 'any' };
-const nothing: Shape = { kind: 'null' };
-const emptyRecord: Shape = { kind: 'record', fields: [] };
-const openRecord = (note: string): Shape => ({ kind: 'record', fields: [], open: true, note });
-const numberOrNull: Shape = { kind: 'oneOf', options: [number, nothing] };
+const numberOrNull: Shape = oneOf(number, nothing);
 
 // ---------------------------------------------------------------------------------------------------
 // Requests: the page asks, the shell serves.
@@ -174,13 +172,15 @@ export const REQUESTS = {
         'data',
         'top',
         any,
-        "an ecommerce event's argument list; a custom event's or page view's record",
+        "by `analyticsType`: an ecommerce event's argument list (its mapping's, see [Ecommerce arguments](#ecommerce-arguments)), a custom event's [`CustomEventData`](#customeventdata) or a page view's [`PageViewData`](#pageviewdata) record",
         { optional: true },
       ),
       field(
         'environmentData',
         'top',
-        openRecord('what the page tells about itself; `location.href` is read'),
+        openRecord(
+          '[`EnvironmentData`](#environmentdata), what the page tells about itself; `location.href` is read',
+        ),
         'an empty record when left out',
         { optional: true },
       ),
@@ -553,35 +553,6 @@ export function writeRequest<N extends RequestName>(
 /** The text the page posts for a request. */
 export function requestText<N extends RequestName>(name: N, fields: RequestFields[N]): string {
   return JSON.stringify(writeRequest(name, fields));
-}
-
-/** Whether a value (as JSON gives it) has a shape. */
-export function conforms(shape: Shape, value: unknown): boolean {
-  switch (shape.kind) {
-    case 'any':
-      return true;
-    case 'text':
-      return typeof value === 'string';
-    case 'number':
-      return typeof value === 'number';
-    case 'flag':
-      return typeof value === 'boolean';
-    case 'null':
-      return value === null;
-    case 'list':
-      return Array.isArray(value) && value.every((item) => conforms(shape.of, item));
-    case 'oneOf':
-      return shape.options.some((option) => conforms(option, value));
-    case 'record': {
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-      const record = value as Record<string, unknown>;
-      const known = new Set(shape.fields.map((f) => f.name));
-      if (!shape.open && Object.keys(record).some((key) => !known.has(key))) return false;
-      return shape.fields.every((f) =>
-        hasOwn(record, f.name) ? conforms(f.shape, record[f.name]) : f.optional === true,
-      );
-    }
-  }
 }
 
 /**

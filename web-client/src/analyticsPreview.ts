@@ -12,15 +12,14 @@ import { createMoEngageAdapter } from '../../src/analytics/moengage/index.ts';
 import { createAppsFlyerAdapter } from '../../src/analytics/appsflyer/index.ts';
 import { createShellContext } from '../../src/app/context.ts';
 import { createHandlerSet, type HandlerHostState } from '../../src/bridge/handlers/handlerSet.ts';
-import { isRequestName, requestText, type RequestFields, type RequestName } from '../../src/bridge/protocol.ts';
+import {
+  isRequestName,
+  requestText,
+  type RequestFields,
+  type RequestName,
+} from '../../src/bridge/protocol.ts';
 import { createWebAppComms } from '../../src/bridge/webAppComms.ts';
-import type {
-  AnalyticsSdksPort,
-  ConsolePort,
-  CryptoPort,
-  Platform,
-  TimerHandle,
-} from '../../src/platform/index.ts';
+import type { AnalyticsSdksPort, ConsolePort, CryptoPort, Platform } from '../../src/platform/index.ts';
 import {
   RecordingAnalyticsManager,
   RecordingAppsFlyer,
@@ -205,7 +204,7 @@ export function createAnalyticsPreview(options: AnalyticsPreviewOptions = {}): A
     console,
     clock: {
       now,
-      setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as TimerHandle,
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     alert: { alert: () => undefined },
@@ -295,7 +294,8 @@ export function createAnalyticsPreview(options: AnalyticsPreviewOptions = {}): A
     let name: unknown;
     try {
       const message: unknown = JSON.parse(text);
-      name = typeof message === 'object' && message !== null ? (message as { event?: unknown }).event : undefined;
+      name =
+        typeof message === 'object' && message !== null ? (message as { event?: unknown }).event : undefined;
     } catch {
       return true; // The shell's own parse error line.
     }

@@ -2,6 +2,7 @@ import {
   noticeOf,
   requestText,
   type AnalyticsEventFields,
+  type LocationPosition,
   type CustomEventData,
   type EcommerceArguments,
   type EcommerceMappingName,
@@ -35,6 +36,29 @@ export interface WaitOptions {
   /** Reject when this signal aborts. */
   signal?: AbortSignal;
 }
+
+/** The answer to a location request: the position, or a refusal (also outside the shell). */
+export type LocationAnswer = { granted: true; position: LocationPosition } | { granted: false };
+
+/**
+ * The answer to a push request: the token, a refusal (also outside the shell), or the push
+ * service's failure once the shell's last attempt to fetch the token has failed too.
+ */
+export type PushAnswer =
+  { status: 'accepted'; token: string } | { status: 'denied' } | { status: 'error'; error: unknown };
+
+/** What the shell told the page as it became ready, or that the page is not in the shell. */
+export type ReadyAnswer =
+  | {
+      inShell: true;
+      /** The app's version, from "SPLASH_SCREEN_HIDDEN". */
+      version: string;
+      /** Whether "PUSH_NOTIFICATION_SUPPORTED" came before it. */
+      pushNotificationsSupported: boolean;
+      /** Whether "APPSFLYER_DEEPLINKS_SUPPORTED" came before it. */
+      appsFlyerDeepLinksSupported: boolean;
+    }
+  | { inShell: false };
 
 export type NoticeHandler<N extends NoticeName> = (data: NoticeData[N], notice: NoticeEnvelope<N>) => void;
 
@@ -91,6 +115,25 @@ export interface ShellClient {
   /** "LOG_TO_CONSOLE": a value for the shell's console. */
   log(data: unknown): boolean;
 
+  /**
+   * Asks for the location ("ASK_FOR_USER_LOCATION") and resolves with the answer. A call while one
+   * is under way shares its request. Rejects when no answer comes within `timeoutMs` (a failing
+   * location service answers nothing) or when `signal` aborts.
+   */
+  requestLocation(options?: WaitOptions): Promise<LocationAnswer>;
+  /**
+   * Asks for push permission ("ASK_PUSH_NOTIFICATIONS") and resolves with the token, the refusal,
+   * or the failure after the shell's own second attempt. Shared, timed and aborted as above (on a
+   * device that is no phone the shell answers nothing).
+   */
+  requestPushPermission(options?: WaitOptions): Promise<PushAnswer>;
+  /**
+   * Resolves once "SPLASH_SCREEN_HIDDEN" has come (at once when it came since the client was made),
+   * with what the start-up notices told. The shell sends them once a run, after the page's first
+   * "WEB_VIEW_LOADED": a page loaded again later gets none, so give it a `timeoutMs`.
+   */
+  ready(options?: WaitOptions): Promise<ReadyAnswer>;
+
   /** Calls the handler with each notice of that name from now on. */
   on<N extends NoticeName>(name: N, handler: NoticeHandler<N>): Unsubscribe;
   /** Calls the handler with every notice of the shell from now on. */
@@ -104,6 +147,9 @@ export interface ShellClient {
 }
 
 type AnyHandler = (notice: NoticeEnvelope) => void;
+
+/** How many times the shell fetches the push token for one request, each failure answered. */
+const PUSH_TOKEN_ATTEMPTS = 2;
 
 const DEVICE_ID_POLL_MS = 50;
 const DEFAULT_DEVICE_ID_WAIT_MS = 5000;
@@ -133,7 +179,8 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
 
   const onMessage = (event: MessageEvent): void => {
     // The shell posts on the page's own window, so a message from another origin (a payment frame,
-    // say) is never the shell's.
+    // say), or one that a frame of the same origin posted to this window, is never the shell's.
+    if (win && event.source !== win) return;
     if (event.origin && win && event.origin !== win.location.origin) return;
     const notice = noticeOf(event.data);
     if (!notice) return;
@@ -156,13 +203,17 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     };
   }
 
+  /** Says once, on the console, that the page is not in the shell. */
+  function tellOutside(line: string): void {
+    if (toldOutside) return;
+    toldOutside = true;
+    out.info(line);
+  }
+
   function post(text: string, name: RequestName): boolean {
     const bridge = globals()?.ReactNativeWebView;
     if (!bridge || typeof bridge.postMessage !== 'function') {
-      if (!toldOutside) {
-        toldOutside = true;
-        out.info(`Not inside the shell: "${name}" and any later request are not sent.`);
-      }
+      tellOutside(`Not inside the shell: "${name}" and any later request are not sent.`);
       return false;
     }
     try {
@@ -188,39 +239,131 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
 
   const none = {} as RequestFields['WEB_VIEW_LOADED'];
 
-  function waitFor<N extends NoticeName>(name: N, wait: WaitOptions = {}): Promise<NoticeData[N]> {
-    return new Promise<NoticeData[N]>((resolve, reject) => {
-      if (disposed) return reject(new Error(`The shell client is disposed: no "${name}" notice will come`));
+  /**
+   * A promise that `begin` settles, which rejects instead when `wait`'s time runs out or its signal
+   * aborts, or when the client is disposed. `begin` returns what undoes it; it runs once, however
+   * the promise ends.
+   */
+  function awaitWith<T>(
+    wait: WaitOptions,
+    what: string,
+    begin: (resolve: (value: T) => void) => () => void,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (disposed) return reject(new Error(`The shell client is disposed: ${what} will not come`));
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let undo: (() => void) | undefined = undefined;
+      let ended = false;
       const finish = (): void => {
-        unsubscribe();
+        ended = true;
+        undo?.();
         disposers.delete(onDispose);
         if (timer !== undefined) clearTimeout(timer);
         wait.signal?.removeEventListener('abort', onAbort);
       };
-      const unsubscribe = subscribe(name, (notice) => {
-        finish();
-        resolve(notice.dataObject as NoticeData[N]);
-      });
       const onAbort = (): void => {
         finish();
         const reason: unknown = wait.signal?.reason;
-        reject(reason instanceof Error ? reason : new Error(`Waiting for the "${name}" notice was aborted`));
+        reject(reason instanceof Error ? reason : new Error(`Waiting for ${what} was aborted`));
       };
       const onDispose = (): void => {
         finish();
-        reject(new Error(`The shell client was disposed while waiting for the "${name}" notice`));
+        reject(new Error(`The shell client was disposed while waiting for ${what}`));
       };
-      disposers.add(onDispose);
       if (wait.signal?.aborted) return onAbort();
+      disposers.add(onDispose);
       wait.signal?.addEventListener('abort', onAbort);
       if (wait.timeoutMs !== undefined) {
         timer = setTimeout(() => {
           finish();
-          reject(new Error(`No "${name}" notice from the shell within ${wait.timeoutMs} ms`));
+          const error = new Error(`No ${what} from the shell within ${wait.timeoutMs} ms`);
+          error.name = 'TimeoutError';
+          reject(error);
         }, wait.timeoutMs);
       }
+      undo = begin((value) => {
+        if (ended) return;
+        finish();
+        resolve(value);
+      });
+      if (ended) undo();
     });
+  }
+
+  function waitFor<N extends NoticeName>(name: N, wait: WaitOptions = {}): Promise<NoticeData[N]> {
+    return awaitWith(wait, `"${name}" notice`, (resolve) =>
+      subscribe(name, (notice) => resolve(notice.dataObject as NoticeData[N])),
+    );
+  }
+
+  /** A request under way, whose answer every caller that came meanwhile shares. */
+  interface SharedRequest<T> {
+    readonly callers: Set<(answer: T) => void>;
+    /** Undoes its subscriptions. */
+    stop(): void;
+  }
+  const underWay = new Map<RequestName, SharedRequest<never>>();
+
+  /**
+   * Sends a request and resolves with its answer, or joins the one under way. `listen` subscribes
+   * to the answering notices and returns their unsubscriptions; `outside` is the answer when the
+   * request could not be posted. When every caller has stopped waiting, the request is forgotten,
+   * so the next call asks again.
+   */
+  function ask<T>(
+    name: RequestName,
+    wait: WaitOptions,
+    outside: T,
+    listen: (answer: (value: T) => void) => Unsubscribe[],
+  ): Promise<T> {
+    const existing = underWay.get(name) as SharedRequest<T> | undefined;
+    const request: SharedRequest<T> = existing ?? {
+      callers: new Set(),
+      stop: () => undefined,
+    };
+    const answer = (value: T): void => {
+      if (underWay.get(name) === request) underWay.delete(name);
+      request.stop();
+      for (const caller of [...request.callers]) caller(value);
+    };
+    const promise = awaitWith<T>(wait, `answer to "${name}"`, (resolve) => {
+      request.callers.add(resolve);
+      return () => {
+        request.callers.delete(resolve);
+        if (request.callers.size === 0 && underWay.get(name) === request) {
+          underWay.delete(name);
+          request.stop();
+        }
+      };
+    });
+    if (!existing && !disposed) {
+      const unsubscriptions = listen(answer);
+      (request as { stop: () => void }).stop = () => unsubscriptions.forEach((undo) => undo());
+      underWay.set(name, request);
+      if (!post(requestText(name, none as RequestFields[RequestName]), name)) answer(outside);
+    }
+    return promise;
+  }
+
+  // What the start-up notices told, from the client's start.
+  const startUp = { pushNotificationsSupported: false, appsFlyerDeepLinksSupported: false };
+  let readyAnswer: ReadyAnswer | undefined;
+  subscribe('PUSH_NOTIFICATION_SUPPORTED', () => void (startUp.pushNotificationsSupported = true));
+  subscribe('APPSFLYER_DEEPLINKS_SUPPORTED', () => void (startUp.appsFlyerDeepLinksSupported = true));
+  subscribe('SPLASH_SCREEN_HIDDEN', (notice) => {
+    const data = notice.dataObject as NoticeData['SPLASH_SCREEN_HIDDEN'] | undefined;
+    readyAnswer ??= { inShell: true, version: String(data?.version ?? ''), ...startUp };
+  });
+
+  function ready(wait: WaitOptions = {}): Promise<ReadyAnswer> {
+    if (readyAnswer) return Promise.resolve(readyAnswer);
+    if (typeof globals()?.ReactNativeWebView?.postMessage !== 'function') {
+      tellOutside('Not inside the shell: it will not tell the page it is ready, and no request is sent.');
+      return Promise.resolve({ inShell: false });
+    }
+    return awaitWith(wait, '"SPLASH_SCREEN_HIDDEN" notice', (resolve) =>
+      subscribe('SPLASH_SCREEN_HIDDEN', () => resolve(readyAnswer!)),
+    );
   }
 
   const deviceId = (): string | undefined => {
@@ -268,14 +411,39 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     log: (data) => send('LOG_TO_CONSOLE', { data }),
     on: (name, handler) => subscribe(name, (notice) => handler(notice.dataObject as never, notice as never)),
     onAny: (handler) => subscribe(undefined, handler),
+    requestLocation: (wait = {}) =>
+      ask<LocationAnswer>('ASK_FOR_USER_LOCATION', wait, { granted: false }, (answer) => [
+        subscribe('LOCATION_GRANTED', (notice) =>
+          answer({ granted: true, position: notice.dataObject as LocationPosition }),
+        ),
+        subscribe('LOCATION_NOT_GRANTED', () => answer({ granted: false })),
+      ]),
+    requestPushPermission: (wait = {}) => {
+      let failures = 0;
+      return ask<PushAnswer>('ASK_PUSH_NOTIFICATIONS', wait, { status: 'denied' }, (answer) => [
+        subscribe('MOBILE_PUSH_ACCEPTED', (notice) => {
+          const data = notice.dataObject as NoticeData['MOBILE_PUSH_ACCEPTED'];
+          answer({ status: 'accepted', token: data.pushNotificationToken });
+        }),
+        subscribe('MOBILE_PUSH_DENIED', () => answer({ status: 'denied' })),
+        subscribe('MOBILE_PUSH_ERROR', (notice) => {
+          failures += 1;
+          // The shell tries again after the first failure: only the last one is the answer.
+          const data = notice.dataObject as NoticeData['MOBILE_PUSH_ERROR'] | undefined;
+          if (failures >= PUSH_TOKEN_ATTEMPTS) answer({ status: 'error', error: data?.error });
+        }),
+      ]);
+    },
+    ready,
     once: (name) => waitFor(name),
     waitFor,
     dispose: () => {
       if (disposed) return;
       disposed = true;
       win?.removeEventListener('message', onMessage);
-      handlers.clear();
       for (const reject of [...disposers]) reject();
+      handlers.clear();
+      underWay.clear();
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   type RequestField,
   type RequestName,
 } from '../../src/bridge/protocol.ts';
+import type { AnalyticsCalls, AnalyticsRecorder } from './analyticsCalls.ts';
 import type { ShellGlobals } from './client.ts';
 
 /** One request the fake shell took, read as the shell reads it. */
@@ -57,6 +58,11 @@ export interface FakeShellSettings {
 export interface FakeShellOptions extends Partial<FakeShellSettings> {
   /** The window to install on; the global one by default. */
   window?: Window;
+  /**
+   * What the shell's analytics make of the requests: an analytics preview (the
+   * "./analytics-preview" entry's `createAnalyticsPreview()`), handed every request text taken.
+   */
+  analytics?: AnalyticsRecorder;
 }
 
 export interface FakeShell {
@@ -69,6 +75,11 @@ export interface FakeShell {
   /** Whether the page is ready (its first "WEB_VIEW_LOADED" was answered). */
   readonly isReady: boolean;
   readonly settings: Readonly<FakeShellSettings>;
+  /**
+   * The SDK calls each analytics service would get, when the fake was given an analytics preview
+   * (after `settled()`); undefined otherwise.
+   */
+  readonly analytics: AnalyticsCalls | undefined;
   /** The requests of one name. */
   requestsNamed(name: RequestName): RecordedRequest[];
   /** The fields (as the shell reads them) of each request of one name. */
@@ -85,9 +96,9 @@ export interface FakeShell {
   log(message: string, key: string): void;
   /** The native side pings the page: "PING_JS". */
   ping(data?: unknown): void;
-  /** Resolves once every answer under way has been sent. */
+  /** Resolves once every answer under way has been sent (and every analytics call made). */
   settled(): Promise<void>;
-  /** Forgets the recorded requests, rejected messages and notices. */
+  /** Forgets the recorded requests, rejected messages, notices and analytics calls. */
   clear(): void;
   /** Takes the fake off the window, restoring what was there. */
   uninstall(): void;
@@ -140,7 +151,7 @@ function shown(value: unknown): string {
  * envelope, as JSON gives it), and answers the common requests as the shell does.
  */
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
-  const { window: given, ...initial } = options;
+  const { window: given, analytics, ...initial } = options;
   const found = given ?? (typeof window === 'undefined' ? undefined : window);
   if (found === undefined) {
     throw new Error(
@@ -251,6 +262,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       message: message as Record<string, unknown>,
       fields: readFields(name, message),
     });
+    analytics?.post(text);
     if (settings.answers) answers[name]?.();
   }
 
@@ -265,6 +277,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       return ready;
     },
     settings,
+    get analytics() {
+      return analytics?.calls;
+    },
     requestsNamed: (name) => requests.filter((r) => r.name === name),
     fieldsOf: (name) => requests.filter((r) => r.name === name).map((r) => r.fields),
     set: (changes) => {
@@ -288,8 +303,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         seen = pending;
         await seen;
       }
+      await analytics?.settled();
     },
     clear: () => {
+      analytics?.clear();
       requests.length = 0;
       rejected.length = 0;
       notices.length = 0;
