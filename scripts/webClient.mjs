@@ -6,7 +6,7 @@
  * its build; the package's own build (`npm pack`) runs it too.
  */
 import { execFileSync } from 'node:child_process';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import process from 'node:process';
@@ -51,6 +51,8 @@ async function isFresh() {
 }
 
 if (process.argv.includes('--force') || !(await isFresh())) {
+  // A build from scratch: nothing of an earlier one (a file whose source is gone) is packed.
+  await rm(DIST, { recursive: true, force: true });
   const require = createRequire(import.meta.url);
   const tsc = require.resolve('typescript/bin/tsc');
   for (const project of ['tsconfig.build.json', 'tsconfig.preview.json']) {

@@ -4,15 +4,13 @@
  * build yet. Every project of a run asks; the run builds once.
  */
 import { execFileSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const BUILT = 'ORDERING_SHELL_WEB_CLIENT_BUILT';
 
 export function buildWebClient(): void {
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  const project = fileURLToPath(new URL('../web-client/tsconfig.build.json', import.meta.url));
-  execFileSync(process.execPath, [tsc, '-p', project], { stdio: 'inherit' });
+  const script = fileURLToPath(new URL('../scripts/webClient.mjs', import.meta.url));
+  execFileSync(process.execPath, [script, '--force'], { stdio: 'inherit' });
 }
 
 export default function setup(): void {

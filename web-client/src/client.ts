@@ -336,7 +336,8 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
         }
       };
     });
-    if (!existing && !disposed) {
+    // A caller that gave up at once (an aborted signal) asks nothing.
+    if (!existing && request.callers.size > 0) {
       const unsubscriptions = listen(answer);
       (request as { stop: () => void }).stop = () => unsubscriptions.forEach((undo) => undo());
       underWay.set(name, request);

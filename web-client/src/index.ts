@@ -1,11 +1,15 @@
 /**
  * The web app's side of the ordering shell's bridge: a typed client for every request and notice,
  * and the protocol's description that the shell itself reads. The fake shell for unit tests is in
- * the "./fake-shell" entry.
+ * the "./fake-shell" entry; what the shell's analytics make of the page's events, in the
+ * "./analytics-preview" entry.
  */
 export {
   createShellClient,
   type ClientConsole,
+  type LocationAnswer,
+  type PushAnswer,
+  type ReadyAnswer,
   type NoticeHandler,
   type ShellClient,
   type ShellClientOptions,
@@ -21,6 +25,7 @@ export {
   NOTICES,
   noticeConforms,
   noticeOf,
+  PROTOCOL_VERSION,
   readRequest,
   REQUEST_NAMES,
   REQUESTS,
@@ -36,6 +41,8 @@ export type {
   EcommerceArguments,
   EcommerceContext,
   EcommerceMappingName,
+  EcommerceUser,
+  ItemIdentifiers,
   EmptyRecord,
   EnvironmentData,
   LocationPosition,
@@ -54,4 +61,5 @@ export type {
   RequestName,
   Shape,
   ShapeField,
+  ShapeValue,
 } from '../../src/bridge/protocol.ts';
