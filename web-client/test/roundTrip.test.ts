@@ -28,13 +28,13 @@ describe('every request and notice, against the fake shell', () => {
     }
   };
 
-  it.each(ROUND_TRIPS)('$title', async ({ shell, page, native, sent, received: expected }) => {
+  it.each(ROUND_TRIPS)('$title', async ({ shell, page, native, sent, received: expected, answer }) => {
     fake.clear();
     received.length = 0;
     if (shell) fake.set(shell);
     if (page) {
       const [method, ...args] = page;
-      expect((client[method] as (...a: unknown[]) => boolean)(...args)).toBe(true);
+      expect(await (client[method] as (...a: unknown[]) => unknown)(...args)).toEqual(answer ?? true);
     }
     if (native) act(native, fake);
     await fake.settled();

@@ -101,7 +101,7 @@ async function startPageServer(): Promise<{ url: string; close(): Promise<void> 
 
 interface RoundTripWindow {
   roundTrip: {
-    client: Record<string, (...args: unknown[]) => boolean>;
+    client: Record<string, (...args: unknown[]) => unknown>;
     received: unknown[];
     envelopes?: NoticeEnvelope[];
     fake?: FakeShell;
@@ -184,7 +184,7 @@ describe('every request and notice, against the shell in Chromium', () => {
   it('the page finds the shell and the device identifier it set', async () => {
     const found = await page().evaluate(() => {
       const { client } = (window as unknown as RoundTripWindow).roundTrip;
-      return [client.isInShell!(), client.deviceId!() as unknown];
+      return [client.isInShell!(), client.deviceId!()];
     });
     expect(found).toEqual([
       true,
@@ -194,7 +194,7 @@ describe('every request and notice, against the shell in Chromium', () => {
 
   it.each(ROUND_TRIPS)(
     '$title',
-    async ({ shell: setup, page: call, native, sent, received: expected, restarts }) => {
+    async ({ shell: setup, page: call, native, sent, received: expected, restarts, answer }) => {
       const mark = runtime.transcript.entries.length;
       if (setup) await runtime.run({ do: 'set', settings: { ...setup } });
       await page().evaluate(() => {
@@ -206,7 +206,7 @@ describe('every request and notice, against the shell in Chromium', () => {
           ([name, values]) => (window as unknown as RoundTripWindow).roundTrip.client[name]!(...values),
           [method, args] as const,
         );
-        expect(posted).toBe(true);
+        expect(posted).toEqual(answer ?? true);
       }
       if (native) await act(native);
       if (restarts) {
@@ -245,28 +245,31 @@ describe('the same, against the fake shell in Chromium', () => {
     await pages?.close();
   });
 
-  it.each(ROUND_TRIPS)('$title', async ({ shell: setup, page: call, native, sent, received: expected }) => {
-    const seen = await page.evaluate(
-      async ([settings, request, action]) => {
-        const { client, received, fake } = (window as unknown as RoundTripWindow).roundTrip;
-        fake!.clear();
-        received.length = 0;
-        if (settings) fake!.set(settings);
-        const posted = request ? client[request[0]]!(...request.slice(1)) : true;
-        if (action?.do === 'foreground') fake!.returnToForeground();
-        if (action?.do === 'tap') fake!.tapNotification(action.data);
-        if (action?.do === 'log') fake!.log(action.message, action.key);
-        if (action?.do === 'ping') fake!.ping(action.data);
-        await fake!.settled();
-        return {
-          posted,
-          texts: fake!.requests.map((r) => r.text),
-          rejected: fake!.rejected.length,
-          received,
-        };
-      },
-      [setup, call, native] as const,
-    );
-    expect(seen).toEqual({ posted: true, texts: sent, rejected: 0, received: expected });
-  });
+  it.each(ROUND_TRIPS)(
+    '$title',
+    async ({ shell: setup, page: call, native, sent, received: expected, answer }) => {
+      const seen = await page.evaluate(
+        async ([settings, request, action]) => {
+          const { client, received, fake } = (window as unknown as RoundTripWindow).roundTrip;
+          fake!.clear();
+          received.length = 0;
+          if (settings) fake!.set(settings);
+          const posted = request ? await client[request[0]]!(...request.slice(1)) : true;
+          if (action?.do === 'foreground') fake!.returnToForeground();
+          if (action?.do === 'tap') fake!.tapNotification(action.data);
+          if (action?.do === 'log') fake!.log(action.message, action.key);
+          if (action?.do === 'ping') fake!.ping(action.data);
+          await fake!.settled();
+          return {
+            posted,
+            texts: fake!.requests.map((r) => r.text),
+            rejected: fake!.rejected.length,
+            received,
+          };
+        },
+        [setup, call, native] as const,
+      );
+      expect(seen).toEqual({ posted: answer ?? true, texts: sent, rejected: 0, received: expected });
+    },
+  );
 });

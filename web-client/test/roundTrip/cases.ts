@@ -9,7 +9,10 @@ import { expect } from 'vitest';
 import type { ShellClient } from '../../src/index.ts';
 import type { NoticeName } from '../../src/index.ts';
 
-/** The client's request methods, which the cases call by name with arguments JSON can carry. */
+/**
+ * The client's request methods, which the cases call by name with arguments JSON can carry: those
+ * that return whether the request was posted, and those that resolve with the shell's answer.
+ */
 export type RequestMethod = Exclude<
   keyof ShellClient,
   'isInShell' | 'deviceId' | 'whenDeviceId' | 'send' | 'on' | 'onAny' | 'once' | 'waitFor' | 'dispose'
@@ -39,6 +42,8 @@ export interface RoundTrip {
   sent: string[];
   /** The notices the page's handlers receive, with their data. */
   received: [NoticeName, unknown][];
+  /** What the method returns (resolves with); true, that the request was posted, when not given. */
+  answer?: unknown;
   /** The app restarts: the page is gone afterwards, so what it received is not read. */
   restarts?: boolean;
 }
@@ -99,6 +104,64 @@ export const ROUND_TRIPS: RoundTrip[] = [
       ['MOBILE_PUSH_ERROR', { error: { code: 'E_REGISTRATION_FAILED' } }],
       ['MOBILE_PUSH_ACCEPTED', { pushNotificationToken: 'ExponentPushToken[round-trip]' }],
     ],
+  },
+  {
+    title: 'ready: what the start-up notices told, at once as they came before',
+    page: ['ready', { timeoutMs: 10_000 }],
+    sent: [],
+    received: [],
+    answer: {
+      inShell: true,
+      version: APP_VERSION,
+      pushNotificationsSupported: true,
+      appsFlyerDeepLinksSupported: true,
+    },
+  },
+  {
+    title: 'the location with one await, allowed',
+    shell: { location: 'granted' },
+    page: ['requestLocation', { timeoutMs: 10_000 }],
+    sent: ['{"event":"ASK_FOR_USER_LOCATION"}'],
+    received: [['LOCATION_GRANTED', position]],
+    answer: { granted: true, position },
+  },
+  {
+    title: 'the location with one await, refused',
+    shell: { location: 'denied' },
+    page: ['requestLocation', { timeoutMs: 10_000 }],
+    sent: ['{"event":"ASK_FOR_USER_LOCATION"}'],
+    received: [['LOCATION_NOT_GRANTED', {}]],
+    answer: { granted: false },
+  },
+  {
+    title: 'push with one await, refused',
+    shell: { push: 'denied' },
+    page: ['requestPushPermission', { timeoutMs: 10_000 }],
+    sent: ['{"event":"ASK_PUSH_NOTIFICATIONS"}'],
+    received: [['MOBILE_PUSH_DENIED', null]],
+    answer: { status: 'denied' },
+  },
+  {
+    title: "push with one await: the shell's second attempt brings the token",
+    shell: { push: 'granted', pushToken: 'ExponentPushToken[one-await]', pushTokenFailures: 1 },
+    page: ['requestPushPermission', { timeoutMs: 10_000 }],
+    sent: ['{"event":"ASK_PUSH_NOTIFICATIONS"}'],
+    received: [
+      ['MOBILE_PUSH_ERROR', { error: { code: 'E_REGISTRATION_FAILED' } }],
+      ['MOBILE_PUSH_ACCEPTED', { pushNotificationToken: 'ExponentPushToken[one-await]' }],
+    ],
+    answer: { status: 'accepted', token: 'ExponentPushToken[one-await]' },
+  },
+  {
+    title: 'push with one await: both attempts fail',
+    shell: { push: 'granted', pushTokenFailures: 2 },
+    page: ['requestPushPermission', { timeoutMs: 10_000 }],
+    sent: ['{"event":"ASK_PUSH_NOTIFICATIONS"}'],
+    received: [
+      ['MOBILE_PUSH_ERROR', { error: { code: 'E_REGISTRATION_FAILED' } }],
+      ['MOBILE_PUSH_ERROR', { error: { code: 'E_REGISTRATION_FAILED' } }],
+    ],
+    answer: { status: 'error', error: { code: 'E_REGISTRATION_FAILED' } },
   },
   {
     title: 'the rating prompt',
