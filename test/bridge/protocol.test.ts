@@ -2,7 +2,10 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { BridgeHandlerSet } from '../../src/bridge/BridgeHandlerSet.ts';
 import {
   conforms,
+  CUSTOM_EVENT_DATA,
+  ECOMMERCE_ARGUMENTS,
   NOTICES,
+  PROTOCOL_VERSION,
   noticeConforms,
   noticeOf,
   readRequest,
@@ -17,6 +20,8 @@ import {
   type Shape,
 } from '../../src/bridge/protocol.ts';
 import type { LocationObject } from '../../src/platform/index.ts';
+import { readFile } from 'node:fs/promises';
+import { protocolFingerprint, readProtocolLock } from '../../scripts/protocolLock.ts';
 import { readProtocolReference, renderProtocolReference } from '../../scripts/protocolReference.ts';
 import { HANDLER_NAMES } from './recordingHandlers.ts';
 
@@ -144,6 +149,29 @@ describe('shapes', () => {
     expect(conforms(record, value)).toBe(expected);
   });
 
+  const purchase = ECOMMERCE_ARGUMENTS.sendPurchaseEvent;
+  const item = { id: 'm', price: 950, quantity: 2, title: { en: 'Margherita' } };
+  it.each<[string, unknown, boolean]>([
+    ['a whole purchase', [[item], { id: 'o-1', revenue: '19.00' }, { currency: 'EUR' }], true],
+    ['arguments left out from the end', [[item]], true],
+    ['no arguments', [], true],
+    ['one argument too many', [[item], {}, {}, {}], false],
+    ['a price as a text', [[{ ...item, price: '9.50' }]], false],
+    ['a misspelt field of an item', [[{ ...item, quantiy: 2 }]], false],
+    ['a title that is no record of texts', [[{ ...item, title: ['Margherita'] }]], false],
+    ['items that are no list', [item], false],
+  ])("a purchase's arguments: %s", (_title, value, expected) => {
+    expect(conforms(purchase, value)).toBe(expected);
+  });
+
+  it('a custom event keeps fields of its own; a cart maps item ids to lists of lines', () => {
+    expect(conforms(CUSTOM_EVENT_DATA, { category: 'account', extra: [1] })).toBe(true);
+    expect(conforms(CUSTOM_EVENT_DATA, { category: 7 })).toBe(false);
+    const cart = ECOMMERCE_ARGUMENTS.sendViewCartEvent.items[1].shape;
+    expect(conforms(cart, { items: { m: [{ itemId: 'm', price: 950 }] }, serverGrandTotal: 950 })).toBe(true);
+    expect(conforms(cart, { items: { m: { itemId: 'm' } } })).toBe(false);
+  });
+
   it.each<[unknown, boolean]>([
     [{ eventName: 'MOBILE_PUSH_DENIED', dataObject: null }, true],
     [{ eventName: 'MOBILE_PUSH_DENIED' }, false],
@@ -170,4 +198,46 @@ describe('shapes', () => {
 
 it('the protocol reference in the repository is the one the description gives (`npm run protocol:reference`)', async () => {
   expect(await readProtocolReference()).toBe(await renderProtocolReference());
+});
+
+describe("the protocol's version", () => {
+  it("is the web client package's version", async () => {
+    const manifest = JSON.parse(
+      await readFile(new URL('../../web-client/package.json', import.meta.url), 'utf8'),
+    );
+    expect((manifest as { version: string }).version).toBe(PROTOCOL_VERSION);
+  });
+
+  it('stands for the description of the messages as they are: a change to one comes with a new version', async () => {
+    const lock = await readProtocolLock();
+    expect(lock?.version, 'run `npm run protocol:reference` to record the new version').toBe(
+      PROTOCOL_VERSION,
+    );
+    expect(
+      lock?.fingerprint,
+      `the requests or notices changed under version ${PROTOCOL_VERSION}: raise PROTOCOL_VERSION and the package's version, then run \`npm run protocol:reference\``,
+    ).toBe(protocolFingerprint());
+  });
+
+  it('changes with what a message holds, not with the wording of its description', () => {
+    const before = protocolFingerprint();
+    const field = REQUESTS.SET_CUID.fields[1] as { reading: string; description: string };
+    const { reading, description } = field;
+    try {
+      field.description = 'other words';
+      expect(protocolFingerprint()).toBe(before);
+      field.reading = 'asIs';
+      expect(protocolFingerprint()).not.toBe(before);
+    } finally {
+      Object.assign(field, { reading, description });
+    }
+    const argument = ECOMMERCE_ARGUMENTS.sendPurchaseEvent.items[1].shape.fields[2] as { optional: boolean };
+    try {
+      argument.optional = false;
+      expect(protocolFingerprint()).not.toBe(before);
+    } finally {
+      argument.optional = true;
+    }
+    expect(protocolFingerprint()).toBe(before);
+  });
 });
