@@ -34,18 +34,10 @@ import {
   type AnalyticsRecorder,
   type AnalyticsService,
   type PreviewConsoleLine,
-  type ServiceCall,
 } from './analyticsCalls.ts';
 import { createShellClient, type ShellClient } from './client.ts';
 
-export {
-  ANALYTICS_SERVICES,
-  type AnalyticsCalls,
-  type AnalyticsRecorder,
-  type AnalyticsService,
-  type PreviewConsoleLine,
-  type ServiceCall,
-} from './analyticsCalls.ts';
+export * from './analyticsCalls.ts';
 
 export interface AnalyticsPreviewOptions {
   /**
@@ -125,7 +117,7 @@ function asJson(value: unknown): unknown {
   return text === undefined ? undefined : (JSON.parse(text) as unknown);
 }
 
-function noCalls(): { [S in AnalyticsService]: ServiceCall[] } {
+function noCalls(): { [S in AnalyticsService]: AnalyticsCalls[S][number][] } {
   return { firebase: [], braze: [], moengage: [], appsflyer: [], analyticsManager: [] };
 }
 

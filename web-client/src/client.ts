@@ -300,7 +300,7 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
   interface SharedRequest<T> {
     readonly callers: Set<(answer: T) => void>;
     /** Undoes its subscriptions. */
-    stop(): void;
+    stop: () => void;
   }
   const underWay = new Map<RequestName, SharedRequest<never>>();
 
@@ -339,7 +339,7 @@ export function createShellClient(options: ShellClientOptions = {}): ShellClient
     // A caller that gave up at once (an aborted signal) asks nothing.
     if (!existing && request.callers.size > 0) {
       const unsubscriptions = listen(answer);
-      (request as { stop: () => void }).stop = () => unsubscriptions.forEach((undo) => undo());
+      request.stop = () => unsubscriptions.forEach((undo) => undo());
       underWay.set(name, request);
       if (!post(requestText(name, none as RequestFields[RequestName]), name)) answer(outside);
     }

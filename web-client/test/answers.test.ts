@@ -6,6 +6,7 @@ import {
   type ShellClient,
   type ShellGlobals,
 } from '../src/index.ts';
+import { FAKE_POSITION } from '../src/fakeShell.ts';
 
 // The requests that resolve with their answers, against a bare message function: the notices are
 // posted by the test the way the shell posts them.
@@ -45,18 +46,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const position = {
-  coords: {
-    latitude: 52.37,
-    longitude: 4.89,
-    altitude: null,
-    accuracy: 5,
-    altitudeAccuracy: null,
-    heading: null,
-    speed: null,
-  },
-  timestamp: 1767225600000,
-};
+const position = FAKE_POSITION;
 const failure = { code: 'E_REGISTRATION_FAILED' };
 
 describe('answers as promises', () => {
