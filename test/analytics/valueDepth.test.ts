@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { isNestedDeeperThan, MAX_VALUE_DEPTH } from '../../src/analytics/shared/valueDepth.ts';
 import { createAdapterUnderTest, notices, sdkEvents } from './appsflyer/setup.ts';
 import { cart, ecommerceContext, menuItem } from './fixtures.ts';
+import { brazeCalls, createBrazeUnderTest } from './braze/setup.ts';
+import { createGoogleAnalytics } from './firebase/setup.ts';
 import { consoleErrors, createMoEngageUnderTest } from './moengage/setup.ts';
+import type { FakePlatform } from '../fakes/index.ts';
+
+const platformCalls = (platform: FakePlatform) => platform.analytics.braze.calls.map(([call]) => call);
 
 /** A value `depth` levels deep, alternating records and lists, built without recursion. */
 function nested(depth: number, bottom: unknown = 'bottom'): unknown {
@@ -51,6 +56,50 @@ describe('a page value nested past the bound: a console error naming the event, 
     adapter.sendAnalytics(eventType, 'sendViewCartEvent', data);
     expect(platform.analytics.moEngage.calls).toEqual([]);
     expect(consoleErrors(platform)).toEqual([error]);
+  });
+
+  it.each<[string, string, unknown, string]>([
+    [
+      'a Google Analytics custom event field',
+      'CUSTOM_EVENT',
+      { category: 'menu', action: 'open', label: 'x', filters: nested(PAST_ANY_STACK) },
+      'Google Analytics: event "menu" carries a value nested deeper than 100 levels; it is not sent',
+    ],
+    [
+      'a Google Analytics page view',
+      'PAGE_VIEW_EVENT',
+      { page_path: '/menu', state: nested(PAST_ANY_STACK) },
+      'Google Analytics: event "page_view" carries a value nested deeper than 100 levels; it is not sent',
+    ],
+  ])('%s', (_case, eventType, data, error) => {
+    const ga = createGoogleAnalytics();
+    ga.send(eventType, undefined, data, {});
+    expect(ga.sent()).toEqual([]);
+    expect(consoleErrors(ga.platform)).toEqual([error]);
+  });
+
+  it('a Braze custom event field', async () => {
+    const { platform, send } = await createBrazeUnderTest();
+    await send('CUSTOM_EVENT', undefined, {
+      category: 'menu',
+      action: 'open',
+      filters: nested(PAST_ANY_STACK),
+    });
+    expect(brazeCalls(platform)).toEqual([]);
+    expect(consoleErrors(platform)).toEqual([
+      'Braze: event "menu" carries a value nested deeper than 100 levels; it is not sent',
+    ]);
+  });
+
+  it('values one level within the bound are still sent to Google Analytics and Braze', async () => {
+    const data = { category: 'menu', action: 'open', filters: nested(MAX_VALUE_DEPTH - 1) };
+    const ga = createGoogleAnalytics();
+    ga.send('CUSTOM_EVENT', undefined, data, {});
+    const braze = await createBrazeUnderTest();
+    await braze.send('CUSTOM_EVENT', undefined, data);
+    expect(ga.sent()).toHaveLength(1);
+    expect(platformCalls(braze.platform)).toEqual(['logCustomEvent']);
+    expect([...consoleErrors(ga.platform), ...consoleErrors(braze.platform)]).toEqual([]);
   });
 
   it('a value one level within the bound is still sent as JSON text', () => {

@@ -232,11 +232,12 @@ export const ECOMMERCE_MAPPINGS: Readonly<Record<string, BrazeEcommerceMapping>>
     const tax = decimalOf(order.tax);
     const currency = textOf(context.currency) ?? '';
 
-    // A line that cannot be read is skipped with its own console error; the order still goes out.
+    // An item that is no record fails the event there, as any broken record does. A quantity that
+    // cannot be read only skips its line, with its own console error: the order still goes out.
     purchased.forEach((value, index) => {
+      const item = requireRecord(value, `purchased item ${index}`);
       let line: [string, number, number];
       try {
-        const item = requireRecord(value, `purchased item ${index}`);
         line = [
           titleOf(item.title, context),
           priceOf(item.price, context, env),

@@ -5,6 +5,16 @@ import { characters, limitReporter, limitTable, shownName, type LimitRule } from
 const SERVICE = 'Braze';
 const DOLLAR = 36; // "$"
 
+/** The currency codes a purchase may carry: the SDK package's `BrazeCurrencyCode` (src/index.d.ts). */
+const BRAZE_CURRENCY_CODES: ReadonlySet<string> = new Set(
+  (
+    'AED AFN ALL AMD ANG AOA ARS AUD AWG AZN BAM BBD BDT BGN BHD BIF BMD BND BOB BRL BSD BTC BTN BWP BYR BZD CAD CDF CHF CLF CLP CNY COP CRC CUC CUP CVE CZK DJF DKK DOP DZD EEK EGP ERN ETB EUR FJD FKP GBP GEL GGP GHS GIP GMD GNF GTQ GYD HKD HNL HRK HTG HUF IDR ILS IMP INR IQD IRR ISK JEP JMD JOD JPY KES KGS KHR KMF KPW KRW KWD KYD KZT LAK LBP LKR LRD LSL LTL LVL LYD MAD MDL MGA MKD MMK MNT MOP MRO MTL MUR MVR MWK MXN MYR MZN NAD NGN NIO NOK NPR NZD OMR PAB PEN PGK PHP PKR PLN PYG QAR RON RSD RUB RWF SAR SBD SCR SDG SEK SGD SHP SLL SOS SRD STD SVC SYP SZL THB TJS TMT TND TOP TRY TTD TWD TZS UAH UGX USD UYU UZS VEF VND VUV WST XAF XAG XAU XCD XDR XOF XPD XPF XPT YER ZAR ZMK ZMW ZWL'
+  ).split(' '),
+);
+
+/** What a phone number may hold besides its length: digits, whitespace and + . - ( ). */
+const PHONE_NUMBER_CHARACTERS = /^[0-9\s+.\-()]*$/;
+
 /**
  * Braze's rules for the custom events and purchases the shell logs, each with its source. The SDK
  * package `@braze/react-native-sdk`, file src/index.d.ts, documents `logCustomEvent` and
@@ -29,6 +39,16 @@ export const BRAZE_LIMITS = limitTable({
     max: 255,
   },
   productIdDollar: { rule: "product identifiers that do not begin with '$'", breach: 'refuses the purchase' },
+  // Braze's documentation page "Log purchases" (braze.com/docs/developer_guide/analytics/
+  // logging_purchases): "If the product Identifier is empty, the purchase will not be logged".
+  productIdEmpty: { rule: 'product identifiers that are not empty', breach: 'refuses the purchase' },
+  // src/braze.js, `logPurchase`'s currencyCode, and src/index.d.ts, `BrazeCurrencyCode`: "Any other
+  // provided currency symbol will result in a logged warning and no other action taken by the SDK".
+  currencyCode: {
+    rule: 'currency codes Braze lists',
+    breach: 'refuses the purchase',
+    codes: BRAZE_CURRENCY_CODES,
+  },
   // src/index.d.ts, `logPurchase`'s quantity: a whole number from 1 to 100.
   quantityRange: {
     rule: 'quantities that are whole numbers from 1 to 100',
@@ -60,6 +80,19 @@ export const BRAZE_LIMITS = limitTable({
   // BrazeReactBridgeImpl.kt) turns the properties into a JSON object, and JSON (RFC 8259) has no
   // NaN or infinity.
   finiteNumber: { rule: 'numbers that are finite', breach: 'cannot write the value as JSON' },
+  // src/index.d.ts, `setPhoneNumber`: "valid if it is no more than 255 characters in length and
+  // contains only numbers, whitespace, and the following special characters +.-()".
+  phoneNumber: {
+    rule: 'phone numbers of at most 255 digits, spaces and + . - ( ) characters',
+    breach: 'does not set the phone number',
+    max: 255,
+  },
+  // src/index.d.ts, `setFirstName` and `setLastName`: "Limited to 255 characters in length".
+  nameLength: {
+    rule: 'names of at most 255 characters',
+    breach: 'truncates the name to 255 characters',
+    max: 255,
+  },
 });
 
 const LIMITS = BRAZE_LIMITS;
@@ -130,12 +163,17 @@ interface Subject {
   readonly name: string;
 }
 
+/** The user profile fields the shell sets, as Braze's setters take them. */
+export type ProfileField = 'phone_number' | 'first_name' | 'last_name';
+
 const propertyAt = (key: string): string => `property '${shownName(key)}'`;
 
 /** The checks of Braze's custom events and purchases, one console warning per breach of {@link BRAZE_LIMITS}. */
 export interface BrazeLimits {
   readonly customEvent: (eventName: string, properties: Fields) => void;
-  readonly purchase: (productId: string, quantity: number, properties: Fields) => void;
+  readonly purchase: (productId: string, currency: string, quantity: number, properties: Fields) => void;
+  /** A profile field about to be set (the e-mail address has no limit the shell checks). */
+  readonly profile: (field: ProfileField, value: string) => void;
 }
 
 export function brazeLimits(console: ConsolePort): BrazeLimits {
@@ -194,9 +232,17 @@ export function brazeLimits(console: ConsolePort): BrazeLimits {
       checkProperties(subject, properties);
     },
 
-    purchase(productId, quantity, properties) {
+    purchase(productId, currency, quantity, properties) {
       const subject: Subject = { kind: 'purchase', name: productId };
       checkName(subject, productId, LIMITS.productIdLength, LIMITS.productIdDollar);
+      if (productId === '') report(productId, LIMITS.productIdEmpty, { kind: 'purchase' });
+      if (!LIMITS.currencyCode.codes.has(currency)) {
+        report(productId, LIMITS.currencyCode, {
+          kind: 'purchase',
+          at: 'currency',
+          found: currency === '' ? 'none' : characters(currency),
+        });
+      }
       const { min, max } = LIMITS.quantityRange;
       if (!Number.isInteger(quantity) || quantity < min || quantity > max) {
         report(productId, LIMITS.quantityRange, {
@@ -206,6 +252,16 @@ export function brazeLimits(console: ConsolePort): BrazeLimits {
         });
       }
       checkProperties(subject, properties);
+    },
+
+    profile(field, value) {
+      if (field === 'phone_number') {
+        if (value.length > LIMITS.phoneNumber.max || !PHONE_NUMBER_CHARACTERS.test(value)) {
+          report(field, LIMITS.phoneNumber, { kind: 'profile', found: characters(value) });
+        }
+      } else if (value.length > LIMITS.nameLength.max) {
+        report(field, LIMITS.nameLength, { kind: 'profile', found: characters(value) });
+      }
     },
   };
 }

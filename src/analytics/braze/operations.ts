@@ -7,6 +7,7 @@ import { CUSTOM_ATTRIBUTES } from './eventNames.ts';
 import type { BrazeSdkHandle } from './sdkHandle.ts';
 import type { Fields } from '../shared/pageRecords.ts';
 import { checkSafely } from '../shared/limits.ts';
+import { isNestedDeeperThan, tooDeepFailure } from '../shared/valueDepth.ts';
 import { brazeLimits } from './limits.ts';
 import { priceText } from './values.ts';
 
@@ -87,6 +88,11 @@ export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle)
   return {
     sendBrazeEvent(event) {
       if (Object.keys(event.eventValues).length === 0) return Promise.resolve();
+      // The SDK package and its bridge copy the properties level by level.
+      if (isNestedDeeperThan(event.eventValues)) {
+        console.error(tooDeepFailure('Braze', event.eventName));
+        return Promise.resolve();
+      }
       return call((sdk) => {
         checkSafely(limits.customEvent, event.eventName, event.eventValues);
         sdk.logCustomEvent(event.eventName, event.eventValues);
@@ -102,7 +108,7 @@ export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle)
 
     logBrazePurchase(productId, price, currency, quantity, properties) {
       return call((sdk) => {
-        checkSafely(limits.purchase, productId, quantity, properties);
+        checkSafely(limits.purchase, productId, currency, quantity, properties);
         sdk.logPurchase(productId, priceText(price), currency, quantity, properties);
       });
     },
@@ -111,11 +117,20 @@ export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle)
       try {
         await handle.use((sdk) => {
           const phoneNumber = profileText(profile, 'phone_number');
-          if (phoneNumber !== undefined) sdk.setPhoneNumber(phoneNumber);
+          if (phoneNumber !== undefined) {
+            checkSafely(limits.profile, 'phone_number', phoneNumber);
+            sdk.setPhoneNumber(phoneNumber);
+          }
           const firstName = profileText(profile, 'first_name');
-          if (firstName !== undefined) sdk.setFirstName(firstName);
+          if (firstName !== undefined) {
+            checkSafely(limits.profile, 'first_name', firstName);
+            sdk.setFirstName(firstName);
+          }
           const lastName = profileText(profile, 'last_name');
-          if (lastName !== undefined) sdk.setLastName(lastName);
+          if (lastName !== undefined) {
+            checkSafely(limits.profile, 'last_name', lastName);
+            sdk.setLastName(lastName);
+          }
           const email = profileText(profile, 'email');
           if (email !== undefined) sdk.setEmail(email.toLowerCase());
         });

@@ -5,6 +5,7 @@ import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';
 import { checkSafely } from '../shared/limits.ts';
 import { isRecord } from '../shared/pageRecords.ts';
 import { shownValue } from '../shared/pageValues.ts';
+import { isNestedDeeperThan, tooDeepFailure } from '../shared/valueDepth.ts';
 import { customEventFor } from './customEvent.ts';
 import { ECOMMERCE_MAPPINGS, type EcommerceEnv } from './ecommerce.ts';
 import { googleAnalyticsLimits } from './limits.ts';
@@ -28,6 +29,11 @@ export function createFirebaseAnalytics(ctx: ShellContext): SendFirebaseAnalytic
    */
   function sendGoogleAnalyticsEvent(event: { eventName: string; eventValues: unknown } | undefined): void {
     if (!event || !isRecord(event.eventValues) || Object.keys(event.eventValues).length === 0) return;
+    // The SDK's bridge converts the parameters level by level into the native event.
+    if (isNestedDeeperThan(event.eventValues)) {
+      console.error(tooDeepFailure('Google Analytics', event.eventName));
+      return;
+    }
     try {
       const sdk = ctx.platform.analytics.getFirebase();
       checkSafely(checkLimits, event.eventName, event.eventValues);

@@ -1,6 +1,13 @@
 import type { ConsolePort } from '../../platform/index.ts';
 import type { Fields } from '../shared/pageRecords.ts';
-import { characters, isNonFiniteNumber, limitReporter, limitTable, shownName } from '../shared/limits.ts';
+import {
+  characters,
+  isNonFiniteNumber,
+  limitReporter,
+  limitTable,
+  shownName,
+  valueKind,
+} from '../shared/limits.ts';
 
 const SERVICE = 'Google Analytics';
 
@@ -47,6 +54,17 @@ const RESERVED_EVENT_NAMES: ReadonlySet<string> = new Set([
   'user_engagement',
 ]);
 
+/** The parameters the Android bridge hands on as whole numbers (`FirebaseAnalytics.Param`'s names). */
+const WHOLE_NUMBER_PARAMETERS: ReadonlySet<string> = new Set([
+  'quantity',
+  'index',
+  'level',
+  'number_of_nights',
+  'number_of_passengers',
+  'number_of_rooms',
+  'score',
+]);
+
 /** Google Analytics for Firebase's rules for the events the shell logs, each with its source. */
 export const GOOGLE_ANALYTICS_LIMITS = limitTable({
   // Package `@react-native-firebase/analytics`, lib/index.ts, `ReservedEventNames`: its `logEvent`
@@ -81,10 +99,22 @@ export const GOOGLE_ANALYTICS_LIMITS = limitTable({
   finiteNumber: { rule: 'numbers that are finite', breach: 'cannot count the value as a number' },
   // Google Analytics' event reference (developers.google.com/analytics/devguides/collection/ga4/
   // reference/events): `currency` is required when `value` is set, for the revenue to be counted.
+  // Only a number is revenue: a custom event's `value` may be any text the page chose.
   currencyWithValue: {
-    rule: "a 'currency' text with every 'value'",
+    rule: "a 'currency' text with every numeric 'value'",
     breach: 'cannot count the value as revenue',
   },
+  // The package's Android bridge (android/src/reactnative/java/io/invertase/firebase/analytics/
+  // NativeRNFBTurboAnalytics.java, `LONG_NUMERIC_PARAM_KEYS` and `coerceLongNumericParams`) reads
+  // these parameters, of the event and of each item, as numbers and writes them as whole numbers:
+  // a text or null becomes 0, 1.5 becomes 1.
+  wholeNumber: {
+    rule: 'whole numbers',
+    breach: 'reads a text or null as 0 and drops a fraction',
+    names: WHOLE_NUMBER_PARAMETERS,
+  },
+  // The same file, `toBundle`: an element of `items` that is not a record is left out.
+  itemRecord: { rule: 'items that are records', breach: 'drops the item' },
 });
 
 const LIMITS = GOOGLE_ANALYTICS_LIMITS;
@@ -156,6 +186,9 @@ export function googleAnalyticsLimits(console: ConsolePort): (eventName: string,
       count += 1;
       checkParameterName(eventName, name, itemIndex);
       const value = params[name];
+      if (LIMITS.wholeNumber.names.has(name) && value !== undefined && !Number.isInteger(value)) {
+        report(eventName, LIMITS.wholeNumber, { at: parameterAt(name, itemIndex), found: valueKind(value) });
+      }
       if (typeof value === 'string') {
         if (value.length > LIMITS.parameterValueLength.max) {
           report(eventName, LIMITS.parameterValueLength, {
@@ -180,6 +213,8 @@ export function googleAnalyticsLimits(console: ConsolePort): (eventName: string,
       const item = items[index];
       if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
         checkParameters(eventName, item as Fields, index);
+      } else {
+        report(eventName, LIMITS.itemRecord, { at: `parameter 'items[${index}]'`, found: valueKind(item) });
       }
     }
   }
@@ -190,7 +225,7 @@ export function googleAnalyticsLimits(console: ConsolePort): (eventName: string,
     if (count > LIMITS.parameterCount.max) {
       report(eventName, LIMITS.parameterCount, { found: `${count} parameters` });
     }
-    if (params.value !== undefined && (typeof params.currency !== 'string' || params.currency === '')) {
+    if (typeof params.value === 'number' && (typeof params.currency !== 'string' || params.currency === '')) {
       report(eventName, LIMITS.currencyWithValue, { at: "parameter 'currency'" });
     }
   };

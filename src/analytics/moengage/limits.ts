@@ -10,8 +10,10 @@ export const MOENGAGE_LIMITS = limitTable({
   // src/models/MoEProperties.ts, `addAttribute` and `validateKeyValue`: an attribute with an
   // empty name is not added.
   attributeName: { rule: 'attribute names that are not empty', breach: 'drops the attribute' },
-  // The same check: an attribute whose value is absent or null is not added.
-  attributeValue: { rule: 'attribute values that are present and not null', breach: 'drops the attribute' },
+  // The same check: an attribute whose value is null is not added. An absent value is one the
+  // page never sent (a custom event without a label, an order without a shipping tier), so its
+  // loss loses nothing and is not reported.
+  attributeValue: { rule: 'attribute values that are not null', breach: 'drops the attribute' },
   // src/utils/MoEJsonBuilder.ts, `getMoEPropertiesJson`: the attributes go to the native SDK as
   // JSON text, where NaN and infinities are written null.
   finiteNumber: { rule: 'numbers that are finite', breach: 'receives null instead' },
@@ -31,11 +33,8 @@ export function moEngageLimits(console: ConsolePort): (eventName: string, attrib
     for (const name in attributes) {
       const value = attributes[name];
       if (name === '') report(eventName, LIMITS.attributeName);
-      if (value === undefined || value === null) {
-        report(eventName, LIMITS.attributeValue, {
-          at: attributeAt(name),
-          found: value === null ? 'null' : 'absent',
-        });
+      if (value === null) {
+        report(eventName, LIMITS.attributeValue, { at: attributeAt(name), found: 'null' });
       } else if (isNonFiniteNumber(value)) {
         report(eventName, LIMITS.finiteNumber, { at: attributeAt(name), found: String(value) });
       }

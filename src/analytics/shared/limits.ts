@@ -24,8 +24,8 @@ export function limitTable<T extends Record<string, LimitRule>>(rules: T): Reado
 
 /** What a warning names besides the rule: where in the event the breach is, and what was found. */
 export interface Breach {
-  /** What the name names: an event (the default) or a purchase, by its product. */
-  readonly kind?: 'event' | 'purchase';
+  /** What the name names: an event (the default), a purchase by its product, or a user profile field. */
+  readonly kind?: 'event' | 'purchase' | 'profile';
   /** The offending key, as "parameter 'items[3].item_name'"; absent when it is the event itself. */
   readonly at?: string;
   /** What was found ("120 characters"); never a value of the page's fields. */
@@ -77,4 +77,23 @@ export function characters(text: string): string {
 /** A number that JSON cannot carry and no report can add up: NaN or an infinity. */
 export function isNonFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && !Number.isFinite(value);
+}
+
+/** What kind of value was found, for a warning that must not show the value itself ("a text"). */
+export function valueKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'boolean':
+      return 'a flag';
+    case 'number':
+      if (Number.isInteger(value)) return 'a whole number';
+      return Number.isFinite(value) ? 'a fraction' : String(value);
+    case 'object':
+      return 'a record';
+    default:
+      return typeof value;
+  }
 }

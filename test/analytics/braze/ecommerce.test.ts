@@ -435,8 +435,19 @@ describe('mapping failures: a console error, and nothing more sent for the event
     expect(consoleErrors(platform)).toEqual([error]);
   });
 
+  it.each<[string, unknown]>([
+    ['a text', 'not an item'],
+    ['null', null],
+    ['a list', [friesItem()]],
+  ])('a purchased item that is %s fails the event there: nothing after it goes out', async (_case, item) => {
+    const { platform, send } = await createBrazeUnderTest();
+    const items = [friesItem(), item, friesItem({ quantity: 3 })];
+    await send(ECOMMERCE, 'sendPurchaseEvent', [items, order(), ecommerceContext()]);
+    expect(platform.analytics.braze.calls).toEqual([['logPurchase', 'Fries', '3.99', 'USD', 1, {}]]);
+    expect(consoleErrors(platform)).toEqual(['Braze: the purchased item 1 is missing or not a record']);
+  });
+
   it.each<[string, unknown, string]>([
-    ['is no record', 'not an item', 'Braze: the purchased item 1 is missing or not a record'],
     [
       'has a quantity that is no numeric text',
       { ...friesItem(), quantity: 'two' },

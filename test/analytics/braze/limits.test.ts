@@ -51,39 +51,107 @@ const cases: LimitCase<BrazeLimits>[] = [
   // Purchases.
   {
     title: 'a product of 256 characters',
-    send: (check) => check.purchase(text(256), 1, {}),
+    send: (check) => check.purchase(text(256), 'USD', 1, {}),
     broken: [['productIdLength']],
   },
-  { title: 'a product of 255 characters', send: (check) => check.purchase(text(255), 1, {}), broken: [] },
+  {
+    title: 'a product of 255 characters',
+    send: (check) => check.purchase(text(255), 'USD', 1, {}),
+    broken: [],
+  },
   {
     title: 'a product "$1 menu"',
-    send: (check) => check.purchase('$1 menu', 1, {}),
+    send: (check) => check.purchase('$1 menu', 'USD', 1, {}),
     broken: [['productIdDollar']],
   },
-  { title: 'a product "Menu $1"', send: (check) => check.purchase('Menu $1', 1, {}), broken: [] },
+  { title: 'a product "Menu $1"', send: (check) => check.purchase('Menu $1', 'USD', 1, {}), broken: [] },
   {
     title: 'a quantity of 0',
-    send: (check) => check.purchase('Fries', 0, {}),
+    send: (check) => check.purchase('Fries', 'USD', 0, {}),
     broken: [['quantityRange', 'quantity']],
   },
   {
     title: 'a quantity of 101',
-    send: (check) => check.purchase('Fries', 101, {}),
+    send: (check) => check.purchase('Fries', 'USD', 101, {}),
     broken: [['quantityRange', 'quantity']],
   },
   {
     title: 'a quantity of 1.5',
-    send: (check) => check.purchase('Fries', 1.5, {}),
+    send: (check) => check.purchase('Fries', 'USD', 1.5, {}),
     broken: [['quantityRange', 'quantity']],
   },
   {
     title: 'a quantity that is not a number',
-    send: (check) => check.purchase('Fries', NaN, {}),
+    send: (check) => check.purchase('Fries', 'USD', NaN, {}),
     broken: [['quantityRange', 'quantity']],
   },
   {
+    title: 'a product without a name',
+    send: (check) => check.purchase('', 'USD', 1, {}),
+    broken: [['productIdEmpty']],
+  },
+  { title: 'a product " "', send: (check) => check.purchase(' ', 'USD', 1, {}), broken: [] },
+  // Currency codes: those the SDK package lists, exactly.
+  {
+    title: 'a purchase without a currency',
+    send: (check) => check.purchase('Fries', '', 1, {}),
+    broken: [['currencyCode', 'currency']],
+  },
+  {
+    title: 'a currency the SDK does not list',
+    send: (check) => check.purchase('Fries', 'XYZ', 1, {}),
+    broken: [['currencyCode', 'currency']],
+  },
+  {
+    title: 'a currency in lower case',
+    send: (check) => check.purchase('Fries', 'mxn', 1, {}),
+    broken: [['currencyCode', 'currency']],
+  },
+  {
+    title: 'currencies the SDK lists',
+    send: (check) => ['USD', 'MXN', 'EUR', 'BTC', 'ZWL'].forEach((c) => check.purchase('Fries', c, 1, {})),
+    broken: [],
+  },
+  {
     title: 'quantities of 1 and 100',
-    send: (check) => (check.purchase('Fries', 1, {}), check.purchase('Fries', 100, {})),
+    send: (check) => (check.purchase('Fries', 'USD', 1, {}), check.purchase('Fries', 'USD', 100, {})),
+    broken: [],
+  },
+  // The user profile.
+  {
+    title: 'a phone number with letters',
+    send: (check) => check.profile('phone_number', '55 1234 ext 5'),
+    broken: [['phoneNumber']],
+  },
+  {
+    title: 'a phone number of 256 digits',
+    send: (check) => check.profile('phone_number', '5'.repeat(256)),
+    broken: [['phoneNumber']],
+  },
+  {
+    title: 'phone numbers of digits, spaces and + . - ( )',
+    send: (check) => {
+      check.profile('phone_number', '+52 (55) 1234-56.78');
+      check.profile('phone_number', '5'.repeat(255));
+    },
+    broken: [],
+  },
+  {
+    title: 'a first name of 256 characters',
+    send: (check) => check.profile('first_name', text(256)),
+    broken: [['nameLength']],
+  },
+  {
+    title: 'a last name of 256 characters',
+    send: (check) => check.profile('last_name', text(256)),
+    broken: [['nameLength']],
+  },
+  {
+    title: 'names of 255 characters, any characters',
+    send: (check) => (
+      check.profile('first_name', text(255)),
+      check.profile('last_name', "O'Brien-Pérez (2)")
+    ),
     broken: [],
   },
   // Property keys and values.
@@ -104,7 +172,7 @@ const cases: LimitCase<BrazeLimits>[] = [
   },
   {
     title: 'a purchase property "$price"',
-    send: (check) => check.purchase('Fries', 1, { $price: 1 }),
+    send: (check) => check.purchase('Fries', 'USD', 1, { $price: 1 }),
     broken: [['propertyKeyDollar', "property '$price'"]],
   },
   {
@@ -153,7 +221,7 @@ describe('Braze limits', () => {
   it('names a purchase by its product, and never a value of the page', () => {
     const console = new FakeConsole();
     const check = brazeLimits(console);
-    check.purchase('Fries', 0, {});
+    check.purchase('Fries', 'USD', 0, {});
     check.customEvent('sign_in_finish', { email: `${text(300)}@example.com` });
     expect(limitWarnings(console)).toEqual([
       "Analytics limit: Braze purchase 'Fries', quantity: quantities that are whole numbers from 1 to 100 (0); Braze refuses the purchase",
@@ -192,6 +260,43 @@ describe('Braze checks what it is about to send', () => {
     expect(limitWarnings(platform.console)).toEqual([
       "Analytics limit: Braze event 'purchase_complete', property 'tax_amount': numbers that are finite; Braze cannot write the value as JSON",
       "Analytics limit: Braze event 'purchase_complete', property 'total_amount_with_tax': numbers that are finite; Braze cannot write the value as JSON",
+    ]);
+  });
+
+  it('warns of purchases without a currency, which Braze does not log, and still hands them over', async () => {
+    const { platform, send } = await createBrazeUnderTest();
+    await send('ENHANCED_ECOMMERCE_EVENT', 'sendPurchaseEvent', [
+      purchasedItems(),
+      order(),
+      ecommerceContext({ currency: 42 as never }),
+    ]);
+    const purchases = platform.analytics.braze.calls.filter(([call]) => call === 'logPurchase');
+    expect(purchases.map(([, product, , currency]) => [product, currency])).toEqual([
+      ['Classic Burger', ''],
+      ['Fries', ''],
+    ]);
+    expect(limitWarnings(platform.console)).toEqual([
+      "Analytics limit: Braze purchase 'Classic Burger', currency: currency codes Braze lists (none); Braze refuses the purchase",
+      "Analytics limit: Braze purchase 'Fries', currency: currency codes Braze lists (none); Braze refuses the purchase",
+    ]);
+  });
+
+  it('warns of a profile phone number Braze will not set, and still sets it', async () => {
+    const { platform, send } = await createBrazeUnderTest();
+    await send('CUSTOM_EVENT', undefined, {
+      category: 'account',
+      action: 'signin',
+      label: 'success',
+      phone_number: '55-1234 ext. 5',
+      first_name: 'Ana',
+    });
+    expect(platform.analytics.braze.calls.map(([call]) => call)).toEqual([
+      'setPhoneNumber',
+      'setFirstName',
+      'logCustomEvent',
+    ]);
+    expect(limitWarnings(platform.console)).toEqual([
+      "Analytics limit: Braze profile 'phone_number': phone numbers of at most 255 digits, spaces and + . - ( ) characters (14 characters); Braze does not set the phone number",
     ]);
   });
 

@@ -164,12 +164,60 @@ const cases: LimitCase<Check>[] = [
     broken: [['currencyWithValue', "parameter 'currency'"]],
   },
   {
+    title: 'a text value without a currency, as a custom event has',
+    send: (check) => check('search', { category: 'search', value: 'vegan' }),
+    broken: [],
+  },
+  {
     title: 'a value with a currency, and a currency without a value',
     send: (check) => (
       check('add_to_cart', { currency: 'USD', value: 0 }),
       check('view_cart', { currency: 'USD' })
     ),
     broken: [],
+  },
+  // Whole numbers, which the Android bridge makes of these parameters whatever they were.
+  {
+    title: "an item's quantity as a text",
+    send: (check) => check('add_to_cart', { items: [{ item_id: 'a', quantity: '2' }] }),
+    broken: [['wholeNumber', "parameter 'items[0].quantity'"]],
+  },
+  {
+    title: "an item's quantity of 1.5",
+    send: (check) => check('add_to_cart', { items: [{ item_id: 'a', quantity: 1.5 }] }),
+    broken: [['wholeNumber', "parameter 'items[0].quantity'"]],
+  },
+  {
+    title: "an item's index of null",
+    send: (check) => check('select_item', { items: [{ item_id: 'a', index: null }] }),
+    broken: [['wholeNumber', "parameter 'items[0].index'"]],
+  },
+  {
+    title: "an event's own score as a text",
+    send: (check) => check('post_score', { score: '10' }),
+    broken: [['wholeNumber', "parameter 'score'"]],
+  },
+  {
+    title: 'whole quantities and indexes, absent ones, and a text under another name',
+    send: (check) =>
+      check('add_to_cart', {
+        quantity: 3,
+        items: [
+          { item_id: 'a', quantity: 2, index: 0 },
+          { item_id: 'b', quantity: undefined },
+        ],
+        item_quantity: '2',
+      }),
+    broken: [],
+  },
+  // Items that are no records.
+  {
+    title: 'an item that is a text, and one that is null',
+    send: (check) => check('view_cart', { items: [{ item_id: 'a' }, 'fries', null] }),
+    broken: [
+      ['itemRecord', "parameter 'items[1]'"],
+      ['itemRecord', "parameter 'items[2]'"],
+    ],
   },
   // Several breaches in one event: one warning each.
   {

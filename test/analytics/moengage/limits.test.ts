@@ -13,11 +13,8 @@ const cases: LimitCase<Check>[] = [
     broken: [['attributeName']],
   },
   { title: 'an attribute named " "', send: (check) => check('ev', { ' ': 1 }), broken: [] },
-  {
-    title: 'an absent value',
-    send: (check) => check('ev', { label: undefined }),
-    broken: [['attributeValue', "attribute 'label'"]],
-  },
+  // An absent value is one the page never sent: nothing of the page's is lost.
+  { title: 'an absent value', send: (check) => check('ev', { label: undefined }), broken: [] },
   {
     title: 'a null value',
     send: (check) => check('ev', { label: null }),
@@ -70,11 +67,11 @@ describe('MoEngage checks what it is about to track', () => {
     ]);
   });
 
-  it('warns of a custom event without a label, which MoEngage drops', () => {
+  it('warns of a label the page sent as null, which MoEngage drops', () => {
     const { platform, adapter } = createMoEngageUnderTest();
-    adapter.sendAnalytics('CUSTOM_EVENT', undefined, { category: 'menu', action: 'scroll' });
+    adapter.sendAnalytics('CUSTOM_EVENT', undefined, { category: 'menu', action: 'scroll', label: null });
     expect(limitWarnings(platform.console)).toEqual([
-      "Analytics limit: MoEngage event 'menu', attribute 'label': attribute values that are present and not null (absent); MoEngage drops the attribute",
+      "Analytics limit: MoEngage event 'menu', attribute 'label': attribute values that are not null (null); MoEngage drops the attribute",
     ]);
   });
 });
