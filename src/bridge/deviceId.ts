@@ -1,6 +1,7 @@
 /**
- * The device identifier: a version-4 UUID kept in the secure store across runs and set in the page
- * as `window.uniqueId` before the page's own scripts run.
+ * The device identifier: a version-4 UUID (the platform's random UUID, made on the first run) kept in
+ * the secure store across runs and set in the page as `window.uniqueId` before the page's own
+ * scripts run. An identifier found in the store is kept whatever text it is.
  */
 import type { ShellContext } from '../app/context.ts';
 import { describe } from '../app/debugAlert.ts';
@@ -14,21 +15,17 @@ export const DEVICE_ID_KEY = 'secure_deviceid';
  */
 export const DEVICE_ID_STORE_TIMEOUT_MS = 5_000;
 
-const CANONICAL_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-export function isCanonicalUuidV4(value: unknown): value is string {
-  return typeof value === 'string' && CANONICAL_UUID_V4.test(value);
-}
-
 /**
- * The identifier in a stored value, which is the identifier's JSON text. Anything else gives
- * undefined: the identifier goes between quotes in a script, so only a canonical UUID may reach it.
+ * The identifier in a stored value, which is the identifier's JSON text: any text but the empty
+ * one, kept as it is (an identifier stored by an earlier version of the app stays the device's).
+ * Anything else (no JSON, a JSON value that is not a text) gives undefined. Only the identifiers
+ * the shell makes are UUIDs; the early script escapes whatever it is given.
  */
 export function parseStoredDeviceId(stored: string | null): string | undefined {
   if (stored === null || stored === '') return undefined;
   try {
     const decoded: unknown = JSON.parse(stored);
-    return isCanonicalUuidV4(decoded) ? decoded : undefined;
+    return typeof decoded === 'string' && decoded !== '' ? decoded : undefined;
   } catch {
     return undefined;
   }
@@ -55,7 +52,7 @@ export async function loadDeviceId(ctx: ShellContext): Promise<string> {
   const existing = parseStoredDeviceId(stored);
   if (existing !== undefined) return existing;
   if (stored !== null && stored !== '') {
-    ctx.console.warn('The stored device identifier is not valid; replacing it with a new one');
+    ctx.console.warn('The stored device identifier is not the JSON of a text; replacing it with a new one');
   }
   const created = crypto.randomUUID();
   try {

@@ -6,7 +6,6 @@
  * neither. The script may run twice in one document (some web views run it again after the load);
  * the second run changes nothing.
  */
-import { isCanonicalUuidV4 } from './deviceId.ts';
 import { trustedOriginTest } from './senderPolicy.ts';
 
 export interface EarlyScriptInputs {
@@ -17,12 +16,27 @@ export interface EarlyScriptInputs {
   sealPrefix: string;
 }
 
+/** Every character but printable ASCII, and the two that mean something between single quotes. */
+const UNSAFE_IN_QUOTES = /[^\u0020-\u007e]|[\\']/g;
+
+/**
+ * A text as it may stand between single quotes in a script: a backslash and a quote escaped, every
+ * other character outside printable ASCII (line breaks, line separators, lone surrogates) as its
+ * \u escape, so that the script is plain ASCII whatever carries it, reads back exactly that text,
+ * and runs nothing of it. A UUID is written unchanged.
+ */
+export function singleQuotedText(text: string): string {
+  return text.replace(UNSAFE_IN_QUOTES, (character) =>
+    character === '\\' || character === "'"
+      ? `\\${character}`
+      : `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export function buildEarlyScript({ deviceId, trustedOrigins, sealPrefix }: EarlyScriptInputs): string {
-  // The identifier goes between single quotes: only a canonical UUID can be there.
-  if (!isCanonicalUuidV4(deviceId)) throw new Error('The device identifier is not a canonical UUID');
   return `(function () {
   if (!(${trustedOriginTest(trustedOrigins)})) return;
-  window.uniqueId = '${deviceId}';
+  window.uniqueId = '${singleQuotedText(deviceId)}';
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function' || bridge.shellSealed === true) return;
   var send = bridge.postMessage.bind(bridge);

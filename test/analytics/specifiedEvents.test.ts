@@ -8,6 +8,7 @@ import { createShell } from '../../src/app/shell.ts';
 import { ALL_SERVICES_CONFIG } from '../fakes/bootShell.ts';
 import { createFakePlatform, flushPromises } from '../fakes/index.ts';
 import {
+  burgerLine,
   cart,
   checkoutStep,
   customEvent,
@@ -39,7 +40,7 @@ const EVENTS: PageEvent[] = [
   ecommerce('sendProductClickEvent', [menuItem(), ecommerceContext()]),
   ecommerce('sendViewProdutDetailEvent', [menuItem(), ecommerceContext(), {}, cart()]),
   ecommerce('sendAddToCartEvent', [menuItem({ quantity: 2 }), ecommerceContext(), cart()]),
-  ecommerce('sendRemoveFromCartEvent', [cart().items.first![0], ecommerceContext(), {}, cart()]),
+  ecommerce('sendRemoveFromCartEvent', [burgerLine(), ecommerceContext(), {}, cart()]),
   ecommerce('sendViewCartEvent', [ecommerceContext(), cart()]),
   ...[1, 2, 5, 6, 7].map((step) =>
     ecommerce(

@@ -117,11 +117,25 @@ describe('the early script', () => {
     }
   });
 
-  it('writes the identifier assignment as given and refuses an identifier that could break out of its quotes', () => {
+  it('writes the identifier assignment of a UUID exactly as given', () => {
     expect(script).toContain(`window.uniqueId = '${DEVICE_ID}'`);
-    expect(() =>
-      buildEarlyScript({ deviceId: "x'; alert(1); '", trustedOrigins: TRUSTED, sealPrefix: s.prefix }),
-    ).toThrow();
+  });
+
+  // A stored identifier is kept whatever text it is: inside its quotes it must stay a text.
+  it.each([
+    ['a quote and a script', "x'; window.hit = 1; '"],
+    ['a backslash before a quote', "x\\'; window.hit = 1; //"],
+    ['a line break', 'x\nwindow.hit = 1'],
+    ['the line separators', 'x\u2028window.hit = 1;\u2029'],
+    ['a script end tag', '</script><script>window.hit = 1</script>'],
+    ['text outside ASCII and a lone surrogate', 'caf\u00e9-\ud83d\ude00-\ud800'],
+    ['the empty text', ''],
+  ])('sets an identifier with %s as exactly that text, and runs nothing of it', (_case, deviceId) => {
+    const early = buildEarlyScript({ deviceId, trustedOrigins: TRUSTED, sealPrefix: s.prefix });
+    expect(early).toMatch(/^[\x20-\x7e\n]*$/);
+    const page = documentAt(TRUSTED[0]!, early);
+    expect(page.window.uniqueId).toBe(deviceId);
+    expect(page.window.hit).toBeUndefined();
   });
 });
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DEVICE_ID_KEY,
   DEVICE_ID_STORE_TIMEOUT_MS,
-  isCanonicalUuidV4,
   loadDeviceId,
   parseStoredDeviceId,
 } from '../../../src/bridge/deviceId.ts';
@@ -14,25 +13,27 @@ const FIRST_FAKE_UUID = '00000000-0000-4000-8000-000000000001';
 describe('parseStoredDeviceId', () => {
   it.each<[string, string | null, string | undefined]>([
     ['the JSON text of a canonical v4 UUID', JSON.stringify(STORED), STORED],
+    // Any text an earlier version stored stays the device's identifier, as it is.
+    ['an upper-case UUID', JSON.stringify(STORED.toUpperCase()), STORED.toUpperCase()],
+    [
+      'a version-1 UUID',
+      JSON.stringify('3b241101-e2bb-1255-8caf-4136c566a962'),
+      '3b241101-e2bb-1255-8caf-4136c566a962',
+    ],
+    ['a UUID with braces', JSON.stringify(`{${STORED}}`), `{${STORED}}`],
+    ['a UUID with a trailing line break', JSON.stringify(`${STORED}\n`), `${STORED}\n`],
+    ['a text with quotes', JSON.stringify(`x'; fetch('//evil'); '`), `x'; fetch('//evil'); '`],
+    // Nothing usable: a new identifier is made.
     ['nothing stored', null, undefined],
-    ['an empty text', '', undefined],
+    ['an empty value', '', undefined],
+    ['the JSON of the empty text', '""', undefined],
     ['a bare UUID without quotes', STORED, undefined],
-    ['an upper-case UUID', JSON.stringify(STORED.toUpperCase()), undefined],
-    ['a version-1 UUID', JSON.stringify('3b241101-e2bb-1255-8caf-4136c566a962'), undefined],
-    ['a wrong variant', JSON.stringify('3b241101-e2bb-4255-7caf-4136c566a962'), undefined],
-    ['a UUID with braces', JSON.stringify(`{${STORED}}`), undefined],
-    ['a UUID with a trailing line break', JSON.stringify(`${STORED}\n`), undefined],
-    ['a script breaking out of the quotes', JSON.stringify(`x'; fetch('//evil'); '`), undefined],
     ['a JSON number', '42', undefined],
+    ['JSON null', 'null', undefined],
     ['a JSON record', JSON.stringify({ id: STORED }), undefined],
     ['text that is no JSON', '{oops', undefined],
   ])('%s', (_case, stored, expected) => {
     expect(parseStoredDeviceId(stored)).toBe(expected);
-  });
-
-  it('accepts what the UUID port makes', () => {
-    const { platform } = createTestContext();
-    expect(isCanonicalUuidV4(platform.crypto.randomUUID())).toBe(true);
   });
 });
 
@@ -63,9 +64,18 @@ describe('loadDeviceId', () => {
     await expect(loading).resolves.toBe(FIRST_FAKE_UUID);
   });
 
+  it('keeps a stored identifier that is no UUID, unchanged in the store', async () => {
+    const { platform, context } = createTestContext();
+    platform.secureStore.data.set(DEVICE_ID_KEY, JSON.stringify('legacy-id:42'));
+    await expect(loadDeviceId(context)).resolves.toBe('legacy-id:42');
+    expect(platform.secureStore.setItemAsyncFn.calls).toEqual([]);
+    expect(platform.console.lines).toEqual([]);
+  });
+
   it.each([
     ['a bare identifier', STORED],
-    ['a script', JSON.stringify("'; alert(1); '")],
+    ['the empty text', '""'],
+    ['a number', '42'],
     ['a broken JSON text', '"3b241101'],
   ])('replaces %s with a new stored identifier and warns', async (_case, stored) => {
     const { platform, context } = createTestContext();
@@ -73,7 +83,7 @@ describe('loadDeviceId', () => {
     await expect(loadDeviceId(context)).resolves.toBe(FIRST_FAKE_UUID);
     expect(platform.secureStore.data.get(DEVICE_ID_KEY)).toBe(`"${FIRST_FAKE_UUID}"`);
     expect(platform.console.texts('warn')).toEqual([
-      'The stored device identifier is not valid; replacing it with a new one',
+      'The stored device identifier is not the JSON of a text; replacing it with a new one',
     ]);
   });
 
