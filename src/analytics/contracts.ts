@@ -41,7 +41,8 @@ export type SendFirebaseAnalytics = (
 export interface BrazeAdapter {
   /** Starts the handling of one event and returns before anything reaches Braze. Never fails outward. */
   sendBrazeAnalytics(eventType: unknown, eventName: unknown, data: unknown): void;
-  changeUserBraze(cuid: string): Promise<void>;
+  /** `cuid` is as the page sent it (a number as its text): nothing happens for an empty one. */
+  changeUserBraze(cuid: unknown): Promise<void>;
   requestPushPermission(): Promise<void>;
 }
 
@@ -53,5 +54,6 @@ export interface MoEngageAdapter {
 
 export interface AppsFlyerAdapter extends AnalyticsAdapter {
   init(): Promise<void>;
-  setAppsFlierCUID(cuid: string): Promise<void>;
+  /** `cuid` is as the page sent it (a number as its text): one that is no text is reported as missing. */
+  setAppsFlierCUID(cuid: unknown): Promise<void>;
 }

@@ -25,9 +25,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A list member of the configuration, read from its own members only. */
-function listOf(configuration: object, name: 'whitelist' | 'blacklist'): unknown {
-  return Object.hasOwn(configuration, name) ? (configuration as Record<string, unknown>)[name] : undefined;
+/**
+ * A list member of the configuration, read from its own members only. A configuration that is not
+ * a record has neither list, so it admits every line.
+ */
+function listOf(configuration: unknown, name: 'whitelist' | 'blacklist'): unknown {
+  return isRecord(configuration) && Object.hasOwn(configuration, name) ? configuration[name] : undefined;
 }
 
 /** A server value in a console line; a text in quotes, so that its type shows. */
@@ -47,8 +50,11 @@ function contains(list: unknown, key: unknown): boolean {
  */
 export class WebLogRelay {
   webView: WebViewRef | undefined;
-  /** The record as the server sent it ({@link LogRelayConfiguration}); its lists are checked when read. */
-  configuration: Readonly<Record<string, unknown>> | undefined;
+  /**
+   * The value as the server sent it, normally a record ({@link LogRelayConfiguration}); its lists
+   * are checked when read. Undefined until one is given.
+   */
+  configuration: unknown;
   /** Once true, stays true. */
   initialized = false;
   queue: RelayLine[] = [];
@@ -67,13 +73,12 @@ export class WebLogRelay {
     else this.queue.push({ message, key });
   }
 
-  /** Takes the server's filter; later lines are judged by the newest one. Without one, nothing changes. */
+  /**
+   * Takes the server's filter; later lines are judged by the newest one. Without one, nothing
+   * changes. Any other value is taken as it is: one that is no record has no lists and admits every line.
+   */
   setConfiguration(configuration?: unknown): void {
     if (configuration === undefined || configuration === null) return;
-    if (!isRecord(configuration)) {
-      this.console.error(`The log relay configuration is not a record: ${shown(configuration)}`);
-      return;
-    }
     for (const name of ['whitelist', 'blacklist'] as const) {
       const list = listOf(configuration, name);
       if (list !== undefined && list !== null && !Array.isArray(list)) {
@@ -87,7 +92,7 @@ export class WebLogRelay {
   setWebView(webViewRef?: WebViewRef | null): void {
     if (!webViewRef) return;
     this.webView = webViewRef;
-    if (this.configuration) this.start();
+    if (this.configuration !== undefined) this.start();
   }
 
   /** Off for the rest of the run: queued lines are dropped and no line is taken again. */
@@ -105,7 +110,7 @@ export class WebLogRelay {
 
   _log(message?: unknown, key?: unknown): void {
     const { configuration } = this;
-    if (!this.initialized || !configuration) return;
+    if (!this.initialized || configuration === undefined) return;
     if (contains(listOf(configuration, 'blacklist'), key)) return;
     const whitelist = listOf(configuration, 'whitelist');
     if (whitelist !== undefined && whitelist !== null && !contains(whitelist, key)) return;

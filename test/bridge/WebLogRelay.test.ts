@@ -112,20 +112,25 @@ describe('WebLogRelay: collecting, then relaying', () => {
     expect(relay.webView).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, unknown]>([
+    ['true', true],
     ['a text', 'whitelist'],
     ['a list', ['a']],
     ['a number', 3],
-  ])('a configuration that is %s is refused with an error and changes nothing', (_case, configuration) => {
-    const { console, relay, ref } = setUp();
-    relay.setWebView(ref);
-    relay.setConfiguration(configuration);
-    expect(relay.configuration).toBeUndefined();
-    expect(relay.initialized).toBe(false);
-    expect(console.texts('error')).toEqual([
-      `The log relay configuration is not a record: ${JSON.stringify(configuration)}`,
-    ]);
-  });
+  ])(
+    'a configuration that is %s is taken: it has no lists, so every line goes out',
+    (_case, configuration) => {
+      const { console, relay, ref, relayed } = setUp();
+      relay.log('one', 'a');
+      relay.setWebView(ref);
+      relay.setConfiguration(configuration);
+      relay.log('two', undefined);
+      expect(relay.configuration).toBe(configuration);
+      expect(relay.initialized).toBe(true);
+      expect(relayed()).toEqual(['one|a', 'two|']);
+      expect(console.texts('error')).toEqual([]);
+    },
+  );
 });
 
 describe('WebLogRelay: filters', () => {

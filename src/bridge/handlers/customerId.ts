@@ -32,51 +32,42 @@ async function hexDigest({ ctx }: HandlerDeps, options: HashOptions, email: stri
   return ctx.platform.crypto.digestStringAsync(options.hash, `${options.preHashPrefix}${email}`);
 }
 
-/** The page's identifier as a text: numbers are taken as their text, anything else is refused. */
-function customerIdText(cuid: unknown): string | undefined {
-  if (typeof cuid === 'string') return cuid;
-  if (typeof cuid === 'number' && Number.isFinite(cuid)) return String(cuid);
-  return undefined;
+/** The page's identifier as the services take it: a number as its text, anything else as it is. */
+function customerIdOf(cuid: unknown): unknown {
+  return typeof cuid === 'number' && Number.isFinite(cuid) ? String(cuid) : cuid;
 }
 
 /**
  * "SET_CUID": tells Braze and AppsFlyer who the customer is, each by the raw identifier or by a
  * digest of the e-mail address. The order of the calls depends on Braze's hashing: with it off,
  * AppsFlyer is called first. Each digest is waited for; one that cannot be made ends the request.
- * The identifier is checked where a call uses it: a call that needs it and has none is skipped
- * (one console error per request), and a service that hashes the address is still told.
+ * The identifier goes to the services as the page sent it: each says itself when it has none. An
+ * address that is not a text is reported and counts as none, so the identifier is used instead.
  */
 export async function setCUID(deps: HandlerDeps, cuid: unknown, email: unknown): Promise<void> {
   const { ctx, analytics } = deps;
-  if (typeof email !== 'string') {
-    // The address itself stays out of the log.
-    ctx.console.error('Invalid customer e-mail address: not a text');
-    return;
-  }
+  let address = '';
+  if (typeof email === 'string') address = email;
+  // The address itself stays out of the log.
+  else ctx.console.error('Invalid customer e-mail address: not a text; the customer identifier is used');
   const braze = hashOptionsOf(ctx.config, 'braze');
   const appsFlyer = hashOptionsOf(ctx.config, 'appsFlyer');
-  const customerId = customerIdText(cuid);
-  let refused = false;
-  const withCustomerId = (call: (id: string) => void): void => {
-    if (customerId !== undefined) return call(customerId);
-    if (!refused) ctx.console.error(`Invalid customer identifier: ${describe(cuid)}`);
-    refused = true;
-  };
+  const customerId = customerIdOf(cuid);
   const failure = logFailure(ctx.console, 'Error: ');
-  const changeBrazeUser = (id: string) => startTask(() => analytics.braze.changeUserBraze(id), failure);
-  const setAppsFlyerId = (id: string) => startTask(() => analytics.appsFlyer.setAppsFlierCUID(id), failure);
+  const changeBrazeUser = (id: unknown) => startTask(() => analytics.braze.changeUserBraze(id), failure);
+  const setAppsFlyerId = (id: unknown) => startTask(() => analytics.appsFlyer.setAppsFlierCUID(id), failure);
   try {
-    if (email !== '' && braze) {
-      const digest = await hexDigest(deps, braze, email);
-      changeBrazeUser(`${digest}${email.slice(0, 2)}`.toUpperCase());
+    if (address !== '' && braze) {
+      const digest = await hexDigest(deps, braze, address);
+      changeBrazeUser(`${digest}${address.slice(0, 2)}`.toUpperCase());
     }
-    if (email !== '' && appsFlyer) {
-      const digest = await hexDigest(deps, appsFlyer, email);
+    if (address !== '' && appsFlyer) {
+      const digest = await hexDigest(deps, appsFlyer, address);
       setAppsFlyerId(`${digest}${appsFlyer.postHashSuffix}`.toUpperCase());
     } else {
-      withCustomerId(setAppsFlyerId);
+      setAppsFlyerId(customerId);
     }
-    if (!braze) withCustomerId(changeBrazeUser);
+    if (!braze) changeBrazeUser(customerId);
   } catch (error) {
     failure(error);
   }

@@ -114,7 +114,7 @@ describe('setAppsFlierCUID', () => {
     ],
   ])('%s: its notice, nothing set', async (_case, analytics, cuid, notice) => {
     const { platform, adapter } = createAdapterUnderTest({ extra: { analytics } });
-    await adapter.setAppsFlierCUID(cuid as string);
+    await adapter.setAppsFlierCUID(cuid);
     expect(notices(platform)).toEqual([notice]);
     expect(platform.analytics.appsFlyer.calls.filter(([call]) => call === 'setCustomerUserId')).toEqual([]);
   });

@@ -305,7 +305,7 @@ describe('changeUserBraze', () => {
   ])('reports %s as an "Error: " line', async (_case, prepare, cuid, message) => {
     const { platform, adapter } = await createBrazeUnderTest();
     prepare(platform.analytics.braze);
-    await adapter.changeUserBraze(cuid as string);
+    await adapter.changeUserBraze(cuid);
     expect(errorLines(platform)).toEqual([message]);
   });
 });

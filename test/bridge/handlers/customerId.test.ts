@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { hashOptionsOf, setCUID } from '../../../src/bridge/handlers/customerId.ts';
+import { createAppsFlyerAdapter } from '../../../src/analytics/appsflyer/index.ts';
+import { createBrazeAdapter } from '../../../src/analytics/braze/index.ts';
+import { AppController } from '../../../src/app/AppController.ts';
+import { createLinks } from '../../../src/links/index.ts';
 import { flushPromises } from '../../fakes/index.ts';
 import { createHandlerHarness } from './harness.ts';
 
@@ -168,18 +172,52 @@ describe('setCUID', () => {
     expect(h.platform.console.texts('error')).toEqual([`Error: Invalid digest algorithm: ${algorithm}`]);
   });
 
-  it.each<[string, unknown, unknown, string]>([
-    ['an absent identifier', undefined, '', 'Invalid customer identifier: undefined'],
-    ['a record as identifier', { id: 1 }, '', 'Invalid customer identifier: {"id":1}'],
-    ['an address that is no text', CUID, 42, 'Invalid customer e-mail address: not a text'],
-  ])('refuses %s and calls no adapter', async (_case, cuid, email, line) => {
+  it.each<[string, unknown, unknown, [string, unknown][], string[]]>([
+    [
+      'an absent identifier goes to both services as it is, which say they have none',
+      undefined,
+      '',
+      [
+        ['appsFlyer.setAppsFlierCUID', undefined],
+        ['braze.changeUserBraze', undefined],
+      ],
+      [],
+    ],
+    [
+      'a record as identifier goes to both services as it is',
+      { id: 1 },
+      '',
+      [
+        ['appsFlyer.setAppsFlierCUID', { id: 1 }],
+        ['braze.changeUserBraze', { id: 1 }],
+      ],
+      [],
+    ],
+    [
+      'an address that is no text is reported and counts as none: the identifier is used',
+      CUID,
+      42,
+      [
+        ['appsFlyer.setAppsFlierCUID', CUID],
+        ['braze.changeUserBraze', CUID],
+      ],
+      ['Invalid customer e-mail address: not a text; the customer identifier is used'],
+    ],
+  ])('%s', async (_case, cuid, email, expected, errors) => {
     const h = harness(undefined, undefined);
     await setCUID(h.deps, cuid, email);
-    expect(adapterCalls(h)).toEqual([]);
-    expect(h.platform.console.texts('error')).toEqual([line]);
+    expect(adapterCalls(h)).toEqual(expected);
+    expect(h.platform.console.texts('error')).toEqual(errors);
   });
 
-  it.each<[string, object | undefined, object | undefined, [string, unknown][], string[]]>([
+  it('an address that is no text is not hashed, even where a service hashes addresses', async () => {
+    const h = harness(BRAZE, APPSFLYER);
+    await setCUID(h.deps, CUID, { email: EMAIL });
+    // Braze hashing on and no address: no Braze user; AppsFlyer gets the identifier.
+    expect(adapterCalls(h)).toEqual([['appsFlyer.setAppsFlierCUID', CUID]]);
+  });
+
+  it.each<[string, object | undefined, object | undefined, [string, unknown][]]>([
     [
       'both services hash the address: both get their hashed value',
       BRAZE,
@@ -188,30 +226,30 @@ describe('setCUID', () => {
         ['braze.changeUserBraze', BRAZE_HASHED],
         ['appsFlyer.setAppsFlierCUID', APPSFLYER_HASHED],
       ],
-      [],
     ],
     [
-      'only Braze hashes: Braze gets its hashed value, the AppsFlyer call is refused',
+      'only Braze hashes: Braze gets its hashed value, AppsFlyer the missing identifier',
       BRAZE,
       undefined,
-      [['braze.changeUserBraze', BRAZE_HASHED]],
-      ['undefined'],
+      [
+        ['braze.changeUserBraze', BRAZE_HASHED],
+        ['appsFlyer.setAppsFlierCUID', undefined],
+      ],
     ],
     [
-      'only AppsFlyer hashes: AppsFlyer gets its hashed value, the Braze call is refused',
+      'only AppsFlyer hashes: AppsFlyer gets its hashed value, Braze the missing identifier',
       undefined,
       APPSFLYER,
-      [['appsFlyer.setAppsFlierCUID', APPSFLYER_HASHED]],
-      ['undefined'],
+      [
+        ['appsFlyer.setAppsFlierCUID', APPSFLYER_HASHED],
+        ['braze.changeUserBraze', undefined],
+      ],
     ],
-    ['neither hashes: both calls are refused, in one line', undefined, undefined, [], ['undefined']],
-  ])('without an identifier but with an address, %s', async (_case, braze, appsFlyer, expected, refused) => {
+  ])('without an identifier but with an address, %s', async (_case, braze, appsFlyer, expected) => {
     const h = harness(braze, appsFlyer);
     await setCUID(h.deps, undefined, EMAIL);
     expect(adapterCalls(h)).toEqual(expected);
-    expect(h.platform.console.texts('error')).toEqual(
-      refused.map((value) => `Invalid customer identifier: ${value}`),
-    );
+    expect(h.platform.console.texts('error')).toEqual([]);
   });
 
   it('takes a numeric identifier as its text', async () => {
@@ -233,6 +271,50 @@ describe('setCUID', () => {
       'braze.changeUserBraze',
     ]);
     expect(h.platform.console.texts('error')).toEqual(['Error: appsflyer down']);
+  });
+});
+
+describe('setCUID with the real Braze and AppsFlyer adapters', () => {
+  /** A debug build with both services on, so that the adapters' notices show as dialogs. */
+  async function withAdapters() {
+    const h = createHandlerHarness({
+      extra: { debugEnabled: true, analytics: { Braze: { enabled: true }, appsFlyer: { devKey: 'k' } } },
+    });
+    const braze = createBrazeAdapter(h.context);
+    const appsFlyer = createAppsFlyerAdapter(h.context, {
+      relay: { log: () => undefined },
+      controller: new AppController('https://order.example.com/'),
+      links: createLinks(h.context, new AppController('https://order.example.com/')),
+    });
+    await appsFlyer.init();
+    const deps = { ...h.deps, analytics: { ...h.deps.analytics, braze, appsFlyer } };
+    const notices = () => h.platform.alert.shown.map((alert) => `${alert.title} - ${alert.message}`);
+    return { h, deps, notices };
+  }
+
+  it.each<[string, unknown, unknown]>([
+    ['no identifier', undefined, ''],
+    ['no identifier and an address that is no text', undefined, 42],
+  ])(
+    'with %s, AppsFlyer says it has no identifier, and Braze changes no user',
+    async (_case, cuid, email) => {
+      const { h, deps, notices } = await withAdapters();
+      await setCUID(deps, cuid, email);
+      await flushPromises();
+      expect(notices()).toContain('Prod - No CUID, therefore no appsFlier CUID was set');
+      expect(h.platform.analytics.appsFlyer.calls.map(([call]) => call)).not.toContain('setCustomerUserId');
+      expect(h.platform.analytics.braze.calls).toEqual([]);
+    },
+  );
+
+  it('with an identifier, both services are told', async () => {
+    const { h, deps } = await withAdapters();
+    await setCUID(deps, 1234, '');
+    await flushPromises();
+    expect(h.platform.analytics.braze.calls).toEqual([['changeUser', '1234']]);
+    expect(h.platform.analytics.appsFlyer.calls.filter(([call]) => call === 'setCustomerUserId')).toEqual([
+      ['setCustomerUserId', '1234'],
+    ]);
   });
 });
 
