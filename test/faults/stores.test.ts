@@ -108,11 +108,24 @@ describe.each(STORE_FAULTS)('$name', ({ calls, how, error }) => {
   );
 });
 
+describe('a stored device id that is no UUID', () => {
+  it('is kept, and written into the early script as a text that runs nothing', async () => {
+    const stored = `"'; alert(1); '"`;
+    const { platform, screen } = boot((p) => p.secureStore.data.set('secure_deviceid', stored));
+    await platform.clock.advance(MINIMUM_DELAY_MS);
+    expect(screen.address).toBe(START_PAGE);
+    expect(platform.secureStore.data.get('secure_deviceid')).toBe(stored);
+    expect(screen.element?.props.injectedJavaScriptBeforeContentLoaded).toContain(
+      "window.uniqueId = '\\'; alert(1); \\'';",
+    );
+  });
+});
+
 describe('stored values that do not decode', () => {
   it.each([
     ['not JSON', 'garbage{'],
     ['JSON of another kind', '[1,2]'],
-    ['a device id that is no UUID', `"'; alert(1); '"`],
+    ['the JSON of the empty text', '""'],
     ['an empty text', ''],
   ])(
     '%s: a new device id is stored, the deployment record is replaced, the page loads once',
