@@ -88,6 +88,22 @@ describe('page-ready steps', () => {
     expect(h.platform.notifications.getPermissionsAsyncFn.calls).toHaveLength(1);
   });
 
+  it('with permission granted, a token fetch that fails once is tried again: an error, then the token', async () => {
+    const h = await createHostHarness();
+    h.platform.notifications.getPermissionsAsyncFn.answer(permissions('granted'));
+    h.platform.notifications.getExpoPushTokenAsyncFn
+      .failOnce(new Error('no network'))
+      .answer({ type: 'expo', data: 'second' });
+    h.pageReady();
+    await flushPromises();
+    expect(h.platform.notifications.getExpoPushTokenAsyncFn.calls).toHaveLength(2);
+    expect(h.webView!.notices.slice(3)).toEqual(['MOBILE_PUSH_ERROR', 'MOBILE_PUSH_ACCEPTED']);
+    expect(h.webView!.messages.at(-1)).toEqual({
+      eventName: 'MOBILE_PUSH_ACCEPTED',
+      dataObject: { pushNotificationToken: 'second' },
+    });
+  });
+
   it('with permission granted and a page that also asks: two token tasks, two MOBILE_PUSH_ACCEPTED', async () => {
     const h = await createHostHarness();
     h.platform.notifications.getPermissionsAsyncFn.answer(permissions('granted'));
