@@ -1,6 +1,8 @@
 import { isAbsolute, relative } from 'node:path';
 import { createShell } from '../../app/shell.ts';
+import { analyticsSwitchLines } from './analyticsSwitches.ts';
 import { loadAppConfig, plainConfig, type AppConfigRecord } from './appConfig.ts';
+import { unknownKeyWarnings } from './configKeys.ts';
 import { placeOf, readScript, streamLines, terminalInputs, type ControlInput } from './commandInput.ts';
 import { SHORT_KEYS } from './control.ts';
 import { ControlRun } from './controlRun.ts';
@@ -33,6 +35,8 @@ interface WebApp {
   /** The web app's address; undefined: the embedded demo's. */
   url: string | undefined;
   plain: boolean;
+  /** One line for each key of the configuration file that the shell does not read. */
+  warnings: string[];
 }
 
 /** The configuration and the address, checked: a wrong one throws a line naming the field. */
@@ -42,12 +46,21 @@ function webAppOf(cli: CliOptions, base: string): WebApp {
     cli.config === undefined
       ? undefined
       : loadAppConfig(cli.config, { urlGiven, shownAs: shown(cli.config, base) });
+  const warnings =
+    file === undefined || cli.config === undefined
+      ? []
+      : unknownKeyWarnings(file).map((line) => `--config ${shown(cli.config!, base)}: ${line}`);
   if (cli.url !== undefined) {
     const config = file ?? plainConfig(cli.url, cli.simulation.nativeVersion ?? '3.2.1');
-    return { config: { ...config, extra: { ...config.extra, url: cli.url } }, url: cli.url, plain: !file };
+    return {
+      config: { ...config, extra: { ...config.extra, url: cli.url } },
+      url: cli.url,
+      plain: !file,
+      warnings,
+    };
   }
-  if (file) return { config: file, url: file.extra.url as string, plain: false };
-  return { config: undefined, url: undefined, plain: false };
+  if (file) return { config: file, url: file.extra.url as string, plain: false, warnings };
+  return { config: undefined, url: undefined, plain: false, warnings };
 }
 
 /** Whether a script line reads as a command (or as none at all); says why not. */
@@ -206,6 +219,8 @@ async function main(): Promise<void> {
   say(`Web app: ${url}${demo ? ' (embedded demo)' : ''} · data: ${cli.dataDirectory}`);
   if (app.plain)
     say('No --config: a plain configuration (debug notices off, no analytics keys, no log collector).');
+  app.warnings.forEach(say);
+  analyticsSwitchLines(config, cli.simulation.devClient).forEach(say);
   if (cli.inspect !== undefined) {
     const port = await readInspectPort(profile, launched, cli.inspect);
     say(

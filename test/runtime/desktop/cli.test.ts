@@ -280,17 +280,27 @@ describe('a scripted run on a web app of one’s own', () => {
     expect(calls).toEqual(['fill', 'click', 'expect', 'result', 'expect', 'result', 'failed']);
   });
 
-  it('without a script, lets the start-up finish before a closed input ends the run', async () => {
+  it('without a script, names a misspelt configuration key and the analytics switches, and lets the start-up finish', async () => {
     const directory = scratch('no-script');
+    writeFileSync(
+      join(directory, 'app.json'),
+      JSON.stringify({ extra: { analytics: { braze: { enabled: true }, MoEngage: { enabled: true } } } }),
+    );
     const ended = await runCli(directory, [
-      '--url',
-      server.url,
-      '--record',
-      'run.jsonl',
-      '--data-dir',
-      'data',
+      ...['--config', 'app.json', '--url', server.url],
+      ...['--record', 'run.jsonl', '--quiet', '--data-dir', 'data'],
     ]);
     expect(ended.code).toBe(0);
+    const lines = ended.stderr.split('\n');
+    expect(lines).toContain(
+      '--config app.json: "extra.analytics.braze" is not a key the shell reads; did you mean "extra.analytics.Braze"? It is ignored',
+    );
+    expect(lines.filter((line) => line.startsWith('Analytics: '))).toEqual([
+      'Analytics: Google Analytics off until the page sends "ENABLE_FIREBASE_ANALYTICS" with "isOn" true',
+      'Analytics: Braze off (extra.analytics.Braze.enabled is not set)',
+      'Analytics: MoEngage on (extra.analytics.MoEngage.enabled is set)',
+      'Analytics: AppsFlyer off (extra.analytics.appsFlyer is absent)',
+    ]);
     const calls = readTranscript(join(directory, 'run.jsonl')).map((e) => `${e.service}.${e.call}`);
     expect(calls).toContain('splashScreen.hideAsync');
   });
