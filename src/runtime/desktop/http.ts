@@ -1,6 +1,7 @@
 import type { HttpPort } from '../../platform/index.ts';
 import { createFetchHttp } from '../node/fetchHttp.ts';
 import { describeFailure } from './failureText.ts';
+import { documentWarning } from './serverDocuments.ts';
 import type { PlatformRecorder } from './services.ts';
 
 /**
@@ -15,6 +16,8 @@ export interface DesktopHttpOptions {
   maxBodyBytes?: number;
   /** Hears each request once it has ended: method, address, status or failure, milliseconds. */
   record?: PlatformRecorder;
+  /** Told once per address when a server document's answer is no JSON. */
+  warn?: (line: string) => void;
 }
 
 /** A request that got no complete answer; its message names the method, the address and why. */
@@ -70,6 +73,7 @@ export function createDesktopHttp(options: DesktopHttpOptions = {}): HttpPort {
   const http = createFetchHttp(fetchWithBodyLimit(options.maxBodyBytes ?? MAX_BODY_BYTES));
   const limit = options.timeoutLimitMs;
   const record = options.record ?? (() => undefined);
+  const warned = new Set<string>();
   return {
     async request(request) {
       const started = performance.now();
@@ -81,6 +85,11 @@ export function createDesktopHttp(options: DesktopHttpOptions = {}): HttpPort {
       try {
         const response = await http.request(limited);
         record('http', 'request', [request.method, request.url, response.status, elapsed()]);
+        const warning = options.warn && documentWarning(request.url, response.status, response.body);
+        if (warning && !warned.has(request.url)) {
+          warned.add(request.url);
+          options.warn?.(warning);
+        }
         return response;
       } catch (error) {
         const failure = new HttpRequestError(request.method, request.url, describeFailure(error));

@@ -71,6 +71,8 @@ export interface DesktopPlatformEnv {
   show: (component: RootComponent) => void;
   restart: () => void;
   onError: (error: unknown) => void;
+  /** A mistake of the web app that the shell passes over silently: one line for the developer. */
+  warn?: (line: string) => void;
 }
 
 /** Every port of one run of the shell, with the simulated services reachable for the control. */
@@ -147,6 +149,7 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
     keyValueStore: new DesktopKeyValueStore(service, plainFiles),
     http: createDesktopHttp({
       record: service.record,
+      ...(env.warn === undefined ? {} : { warn: env.warn }),
       ...(env.httpTimeoutLimitMs === undefined ? {} : { timeoutLimitMs: env.httpTimeoutLimitMs }),
     }),
     notifications,

@@ -21,6 +21,7 @@ import { describeFsError, Transcript, type TranscriptEntry } from './transcript.
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
 import { preparePage, type PreparedPage } from './webView/preparedPage.ts';
 import { crashLimitMessage } from '../shared/crashRecovery.ts';
+import { SPLASH_HOLD_LIMIT_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../app/AppRoot.ts';
 
 /** Builds the whole shell on a platform (the composition root's signature). */
 export type ShellFactory = (config: unknown, platform: DesktopPlatform) => unknown;
@@ -46,6 +47,9 @@ export interface RuntimeOptions {
   /** Where the runtime's own warnings go as one line each (a transcript that cannot be written, a lost browser); standard error by default. */
   warn?: (line: string) => void;
 }
+
+/** Why the splash screen was hidden at its time limit, in the web developer's terms. */
+export const SPLASH_WITHOUT_LOADED = `The page never posted "WEB_VIEW_LOADED" within ${SPLASH_HOLD_LIMIT_MS / 1000} s, so the splash screen was hidden without it: post {"event":"WEB_VIEW_LOADED"} with window.ReactNativeWebView.postMessage once the page has loaded.`;
 
 /** How long a page command waits for a shown web view with a loaded page. */
 export const PAGE_READY_TIMEOUT_MS = 20_000;
@@ -114,6 +118,11 @@ export class DesktopRuntime {
     this.transcript = transcript;
     this.warn = options.warn ?? writeToStandardError;
     clock.onTimerError = (error) => this.fault('A timer of the shell failed', error);
+    transcript.onEntry((entry) => {
+      // The core's line says what it did; the desktop adds what the page left out.
+      if (entry.kind === 'console' && entry.text.startsWith(SPLASH_HOLD_LIMIT_WARNING))
+        this.desktopWarning(SPLASH_WITHOUT_LOADED);
+    });
   }
 
   /**
@@ -477,6 +486,7 @@ export class DesktopRuntime {
       show,
       restart: () => this.restart(),
       onError: (error) => this.fault('A platform listener of the shell failed', error),
+      warn: (line) => this.desktopWarning(line),
     });
     this.platform = platform;
     try {
@@ -555,6 +565,12 @@ export class DesktopRuntime {
 
   private record(service: string, call: string, args: unknown[]): TranscriptEntry {
     return this.transcript.add({ kind: 'platform', service, call, args });
+  }
+
+  /** A mistake of the web app the shell passes over silently: one line, also in the transcript. */
+  private desktopWarning(line: string): void {
+    this.record('runtime', 'warning', [line]);
+    this.warn(line);
   }
 
   /** A fault of the runtime or of a shell callback it ran: recorded, never thrown. */

@@ -7,7 +7,8 @@ import { createShell } from '../../../src/app/shell.ts';
 import { plainConfig } from '../../../src/runtime/desktop/appConfig.ts';
 import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
-import { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
+import { SPLASH_HOLD_LIMIT_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../../src/app/AppRoot.ts';
+import { DesktopRuntime, SPLASH_WITHOUT_LOADED } from '../../../src/runtime/desktop/runtime.ts';
 import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
 import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 import { startWebAppServer, type WebAppServer } from './fixtures/webAppServer.ts';
@@ -30,7 +31,7 @@ afterAll(async () => {
   if (dataDirectory) await rm(dataDirectory, { recursive: true, force: true, maxRetries: 3 });
 });
 
-async function startOn(url: string): Promise<DesktopRuntime> {
+async function startOn(url: string, warn?: (line: string) => void): Promise<DesktopRuntime> {
   const runtime = await DesktopRuntime.start({
     config: plainConfig(url, '3.2.1'),
     createShell,
@@ -38,6 +39,7 @@ async function startOn(url: string): Promise<DesktopRuntime> {
     simulation: defaultSimulation(),
     initialUrl: null,
     browser,
+    ...(warn === undefined ? {} : { warn }),
   });
   await runtime.run({ do: 'advance', ms: 1300 });
   return runtime;
@@ -195,6 +197,42 @@ describe('a web app that cannot be reached', () => {
       ]);
     } finally {
       await runtime.stop();
+    }
+  });
+});
+
+describe('mistakes of a web app that would look fine on the desktop', () => {
+  it('warns of a parameters document that is no JSON and of a page that never says it has loaded', async () => {
+    const mistaken = await startWebAppServer({
+      page: '<!doctype html><title>Quiet</title><p>Never says it has loaded</p>',
+      params: '{"mobileApp": {"minimalRequiredVersion": "9.0.0"},}',
+    });
+    const warned: string[] = [];
+    const runtime = await startOn(mistaken.url, (line) => warned.push(line));
+    try {
+      const isWarning = isPlatform('runtime', 'warning');
+      const document = await runtime.transcript.waitFor(isWarning);
+      expect(document.kind === 'platform' && document.args[0]).toMatch(
+        new RegExp(
+          `^The server document ${mistaken.url}params\\.json is no JSON \\(.*JSON.*\\); the shell reads it as a document without members: the version gate is off`,
+        ),
+      );
+      // The core's own line at the splash's limit stays as it is; the desktop's comes after it.
+      const from = runtime.transcript.count;
+      await runtime.run({ do: 'advance', ms: SPLASH_HOLD_LIMIT_MS });
+      await runtime.transcript.waitFor(
+        (e) => e.kind === 'console' && e.text.startsWith(SPLASH_HOLD_LIMIT_WARNING),
+        from,
+      );
+      const splash = await runtime.transcript.waitFor(isWarning, from);
+      expect(splash.kind === 'platform' && splash.args).toEqual([SPLASH_WITHOUT_LOADED]);
+      expect(SPLASH_WITHOUT_LOADED).toContain('never posted "WEB_VIEW_LOADED" within 20 s');
+      expect(warned).toEqual([expect.stringContaining('params.json is no JSON'), SPLASH_WITHOUT_LOADED]);
+      // The page shows all the same: the version gate is off, as the core reads the document.
+      expect(runtime.transcript.entries.some(isPlatform('alert', 'alert'))).toBe(false);
+    } finally {
+      await runtime.stop();
+      await mistaken.close();
     }
   });
 });
