@@ -101,6 +101,9 @@ function chromiumOn(profile: string): number[] {
   return pids;
 }
 
+/** The lines every start writes: the web app's address and the analytics switches. */
+const isStartLine = (line: string) => line.startsWith('Web app: ') || line.startsWith('Analytics: ');
+
 describe('the runtime that cannot start', () => {
   type Case = [
     name: string,
@@ -197,7 +200,7 @@ describe('the running runtime under its own faults', () => {
       expect(browsers).toHaveLength(1);
       process.kill(browsers[0]!, 'SIGKILL');
       expect(await exitWithin(cli, 15_000)).toBe(1);
-      expect(cli.stderr.filter((l) => !l.startsWith('Web app: '))).toEqual([
+      expect(cli.stderr.filter((l) => !isStartLine(l))).toEqual([
         'The browser closed or died; the run ends.',
       ]);
       const lines = readFileSync(record, 'utf8')
@@ -235,7 +238,7 @@ describe('the running runtime under its own faults', () => {
       cli.kill('SIGTERM');
       expect(await exitWithin(cli, 10_000)).toBe(0);
       expect(Date.now() - started).toBeLessThan(10_000);
-      expect(cli.stderr.filter((l) => !l.startsWith('Web app: '))).toEqual([
+      expect(cli.stderr.filter((l) => !isStartLine(l))).toEqual([
         expect.stringMatching(
           /^The transcript \/dev\/full cannot be written \(ENOSPC.*\); recording stops, the shell goes on\.$/,
         ),
