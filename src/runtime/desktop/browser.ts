@@ -74,6 +74,8 @@ export function launchOptions(
     // The popup blocker stays on, as in a phone's web view: a window no user asked for (a frame's
     // form aimed at a new window, a detached link's click) is never opened, not even for a moment.
     ignoreDefaultArgs: ['--disable-popup-blocking'],
+    // A page's download is recorded by the web view and never written anywhere.
+    acceptDownloads: false,
     viewport: { width: PHONE.width, height: PHONE.height - PHONE.statusBar - PHONE.bottomInset },
     screen: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,

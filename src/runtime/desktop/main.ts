@@ -199,6 +199,7 @@ async function main(): Promise<void> {
     browserArgs,
   };
   if (cli.record !== undefined) runtimeOptions.record = cli.record;
+  if (cli.showSecrets) runtimeOptions.showSecrets = true;
   if (cli.httpTimeoutMs !== undefined) runtimeOptions.httpTimeoutLimitMs = cli.httpTimeoutMs;
   if (demo) runtimeOptions.demo = demo;
 

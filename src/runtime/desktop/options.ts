@@ -30,7 +30,10 @@ Web app
 
 Run
   --data-dir DIR           stores and browser profile (default ${defaultDataDirectory()})
-  --record FILE            write the transcript, one JSON object per line
+  --record FILE            write the transcript, one JSON object per line (readable by its
+                           owner only)
+  --show-secrets           write push tokens whole in the live log and the transcript (they are
+                           shortened to their first and last characters otherwise)
   --script FILE            run control commands (JSON lines) from FILE, then from standard input;
                            the run ends when both are done (a terminal stays until q)
   --strict                 a malformed or failed command ends the run at once (exit 1); without
@@ -111,6 +114,7 @@ export interface CliOptions {
   httpTimeoutMs?: number;
   dataDirectory: string;
   record?: string;
+  showSecrets: boolean;
   script?: string;
   strict: boolean;
   headed: boolean;
@@ -138,6 +142,7 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
       'http-timeout': { type: 'string' },
       'data-dir': { type: 'string' },
       record: { type: 'string' },
+      'show-secrets': { type: 'boolean' },
       script: { type: 'string' },
       strict: { type: 'boolean' },
       headed: { type: 'boolean' },
@@ -212,6 +217,7 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
     strict: values.strict ?? false,
     headed: values.headed ?? false,
     quiet: values.quiet ?? false,
+    showSecrets: values['show-secrets'] ?? false,
     deepLink: deepLink ?? null,
     simulation,
     serverFaults,

@@ -17,6 +17,7 @@ import { applySettings, type Simulation } from './simulation.ts';
 import { claimDataDirectory, StartError, type DataDirectoryClaim } from './dataDirectory.ts';
 import { removeInterruptedWrites } from './stores.ts';
 import { runExpect, runWaitFor, seconds, untilEntry, untilTrue, type CheckContext } from './scriptChecks.ts';
+import { SecretTexts } from './secrets.ts';
 import { describeFsError, Transcript, type TranscriptEntry } from './transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
 import { preparePage, type PreparedPage } from './webView/preparedPage.ts';
@@ -40,6 +41,8 @@ export interface RuntimeOptions {
   browserArgs?: readonly string[];
   /** A transcript file, written as JSON lines. */
   record?: string;
+  /** Push tokens written whole in the transcript and the live log, not shortened. */
+  showSecrets?: boolean;
   /** The demo server, when the shell runs on the embedded demo. */
   demo?: DemoServer;
   /** The longest any HTTP request may take (to try a hanging server without 30 s waits). */
@@ -113,6 +116,7 @@ export class DesktopRuntime {
     private readonly claim: DataDirectoryClaim,
     clock: DesktopClock,
     transcript: Transcript,
+    private readonly secrets: SecretTexts,
   ) {
     this.clock = clock;
     this.transcript = transcript;
@@ -135,7 +139,9 @@ export class DesktopRuntime {
     let startedAt = clock.now();
     const warn = options.warn ?? writeToStandardError;
     let runtime: DesktopRuntime | undefined;
+    const secrets = new SecretTexts(() => [options.simulation.pushToken]);
     const transcript = new Transcript(() => clock.now() - startedAt, {
+      ...(options.showSecrets === true ? {} : { hide: (event) => secrets.hide(event) }),
       onWriteFailure: (line) => {
         warn(line);
         transcript.add({ kind: 'platform', service: 'runtime', call: 'error', args: [line, ''] });
@@ -182,6 +188,7 @@ export class DesktopRuntime {
         claim,
         clock,
         transcript,
+        secrets,
       );
       if (leftovers.length > 0) {
         runtime.fault(
@@ -259,6 +266,8 @@ export class DesktopRuntime {
     await this.restarting;
     const platform = this.platform;
     if (!platform || this.stopped || this.browserGone) return;
+    // A token given to the phone is a secret from now on, in the command's own entry as well.
+    if (command.do === 'push-token') this.secrets.add(command.token);
     // Every command is recorded as it starts, so what it causes comes after it.
     const { do: name, ...fields } = command;
     const started = this.record('control', name, Object.keys(fields).length === 0 ? [] : [fields]);

@@ -1,4 +1,4 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { closeSync, fchmodSync, openSync, writeSync } from 'node:fs';
 import type { SdkName } from '../shared/recordingSdks.ts';
 import { currentCause } from './cause.ts';
 
@@ -27,6 +27,8 @@ export interface TranscriptOptions {
   window?: number;
   /** The most text (in characters of their JSON lines) the entries in memory may take together. */
   windowText?: number;
+  /** What of an entry may be shown: secrets shortened (see `SecretTexts`); the entry as it is by default. */
+  hide?: (event: TranscriptEvent) => TranscriptEvent;
   /** Told once, in one line, when the file cannot be written any more and recording stops. */
   onWriteFailure?: (message: string) => void;
 }
@@ -67,6 +69,7 @@ export class Transcript {
   private pendingBytes = 0;
   private flushScheduled = false;
   private readonly onWriteFailure: (message: string) => void;
+  private readonly hide: (event: TranscriptEvent) => TranscriptEvent;
 
   constructor(
     private readonly elapsed: () => number,
@@ -75,6 +78,7 @@ export class Transcript {
     this.window = Math.max(1, options.window ?? TRANSCRIPT_WINDOW);
     this.windowText = Math.max(1, options.windowText ?? TRANSCRIPT_WINDOW_TEXT);
     this.onWriteFailure = options.onWriteFailure ?? (() => undefined);
+    this.hide = options.hide ?? ((event) => event);
   }
 
   /** The entries still held, oldest first (all of them until the window is full). */
@@ -114,10 +118,20 @@ export class Transcript {
    */
   recordTo(path: string): void {
     this.stopRecording();
-    this.file = { path, fd: openSync(path, 'w') };
+    // Readable by its owner only: it holds what the page and the shell said, identifiers and all.
+    const fd = openSync(path, 'w', 0o600);
+    try {
+      // An older file keeps its mode when it is truncated.
+      fchmodSync(fd, 0o600);
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
+    this.file = { path, fd };
   }
 
-  add(event: TranscriptEvent): TranscriptEntry {
+  add(added: TranscriptEvent): TranscriptEntry {
+    const event = this.hide(added);
     // A page message is a cause itself, never caused (a message posted while another is handled).
     const cause = event.kind === 'from-page' ? undefined : currentCause();
     const entry: TranscriptEntry =

@@ -301,6 +301,10 @@ export class ChromiumWebView implements WebViewHandle {
         }
       });
       page.on('load', () => this.reportNavigation(false));
+      // The browser is launched to save no download: what the page offered is only written down.
+      page.on('download', (download) =>
+        this.hooks.record('webView', 'download', [download.url(), download.suggestedFilename()]),
+      );
       page.on('dialog', (dialog) => {
         this.hooks.record('webView', 'dialog', [dialog.type(), dialog.message()]);
         void dialog.accept().catch(() => undefined);
