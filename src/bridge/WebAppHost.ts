@@ -21,6 +21,7 @@ import { buildEarlyScript } from './earlyScript.ts';
 import { createMessageSeal, UNSEALED_MESSAGE_WARNING, type MessageSeal } from './messageSeal.ts';
 import type { HostAnalytics, HandlerDeps } from './handlers/deps.ts';
 import { sameExternalUrls } from './handlers/externalUrls.ts';
+import { createFirebaseSwitch } from './handlers/firebaseSwitch.ts';
 import { createHandlerSet, type HandlerHostState } from './handlers/handlerSet.ts';
 import { startPushTokenTask } from './handlers/push.ts';
 import { ignoreOutcome, logFailure, startTask } from './handlers/task.ts';
@@ -60,7 +61,6 @@ export class WebAppHost {
   private seal: MessageSeal | undefined;
   private earlyScript = '';
   private externalUrls: string[] | null = [];
-  private firebaseAnalyticsEnabled = false;
   private previousLifecycleState: AppStateStatus = 'active';
   private backgroundSince: number | undefined;
   /** Kept with the web view: a new web view starts with it not set. */
@@ -87,10 +87,7 @@ export class WebAppHost {
       notify: (name, data) => comms.sendMessageToWebApp(name, data, this.webViewRef()),
     };
     this.hostState = {
-      isFirebaseAnalyticsEnabled: () => this.firebaseAnalyticsEnabled,
-      setFirebaseAnalyticsEnabled: (isOn) => {
-        this.firebaseAnalyticsEnabled = isOn;
-      },
+      ...createFirebaseSwitch(),
       setExternalUrls: (urls) => this.setExternalUrls(urls),
     };
     this.moEngageEnabled = ctx.config.isSet('extra.analytics.MoEngage.enabled');

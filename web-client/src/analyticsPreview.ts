@@ -11,6 +11,7 @@ import { createBrazeAdapter } from '../../src/analytics/braze/index.ts';
 import { createMoEngageAdapter } from '../../src/analytics/moengage/index.ts';
 import { createAppsFlyerAdapter } from '../../src/analytics/appsflyer/index.ts';
 import { createShellContext } from '../../src/app/context.ts';
+import { createFirebaseSwitch } from '../../src/bridge/handlers/firebaseSwitch.ts';
 import { createHandlerSet, type HandlerHostState } from '../../src/bridge/handlers/handlerSet.ts';
 import {
   isRequestName,
@@ -238,14 +239,8 @@ export function createAnalyticsPreview(options: AnalyticsPreviewOptions = {}): A
     moEngage: moEngageAdapter,
     appsFlyer: appsFlyerAdapter,
   });
-  let firebaseAnalyticsEnabled = false;
-  const host: HandlerHostState = {
-    isFirebaseAnalyticsEnabled: () => firebaseAnalyticsEnabled,
-    setFirebaseAnalyticsEnabled: (isOn) => {
-      firebaseAnalyticsEnabled = isOn;
-    },
-    setExternalUrls: () => undefined,
-  };
+  // The host's own state: the Google Analytics switch is the host's, the external addresses unused.
+  const host: HandlerHostState = { ...createFirebaseSwitch(), setExternalUrls: () => undefined };
   const handlers = createHandlerSet(
     {
       ctx: context,

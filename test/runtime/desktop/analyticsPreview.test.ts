@@ -37,12 +37,25 @@ type Calls = Record<AnalyticsService, { call: string; args: unknown[] }[]>;
 
 const asJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value)) as unknown;
 
-function callsOf(entries: readonly TranscriptEntry[]): Calls {
+/** The requests that reach the analytics; the others cause no analytics call in either. */
+const ANALYTICS_REQUESTS = new Set([
+  'ANALYTICS_EVENT',
+  'ANALYTICS_EVENT_V2',
+  'SET_CUID',
+  'ENABLE_FIREBASE_ANALYTICS',
+]);
+const requestName = (text: string): unknown => (JSON.parse(text) as { event?: unknown }).event;
+
+/** The SDK calls and limit warnings the shell made because of one page message. */
+function causedBy(entries: readonly TranscriptEntry[], seq: number): { calls: Calls; warnings: string[] } {
   const calls = Object.fromEntries(ANALYTICS_SERVICES.map((s) => [s, []])) as unknown as Calls;
+  const warnings: string[] = [];
   for (const e of entries) {
+    if (e.cause !== seq) continue;
     if (e.kind === 'sdk') calls[e.sdk].push({ call: e.call, args: asJson(e.args) as unknown[] });
+    if (e.kind === 'console' && e.text.startsWith(LIMIT_WARNING_PREFIX)) warnings.push(e.text);
   }
-  return calls;
+  return { calls, warnings };
 }
 
 /** The times the mappings stamp an event with (now, on each side's clock) stand as one mark. */
@@ -58,9 +71,6 @@ function withoutTimes(value: unknown): unknown {
   );
 }
 
-const pageTexts = (entries: readonly TranscriptEntry[]): string[] =>
-  entries.flatMap((e) => (e.kind === 'from-page' ? [e.data] : []));
-
 describe("the analytics preview and the shell give the same calls for the demo's events", () => {
   const session = useDemoSession('desktop-preview-');
   let runtime: DesktopRuntime;
@@ -70,14 +80,7 @@ describe("the analytics preview and the shell give the same calls for the demo's
     runtime = await startShownOnDemo(session);
     await runtime.transcript.waitFor(isSplashHidden);
     await settle();
-    preview = createAnalyticsPreview({
-      config: demoConfig(session.demo.url),
-      now: () => runtime.clock.now(),
-    });
-    // What the page sent as it loaded (its menu's impressions, Google Analytics on) sets the
-    // preview's state as it set the shell's.
-    for (const text of pageTexts(runtime.transcript.entries)) preview.post(text);
-    await preview.settled();
+    preview = createAnalyticsPreview({ config: demoConfig(session.demo.url) });
   });
   afterAll(() => runtime?.stop());
 
@@ -90,29 +93,44 @@ describe("the analytics preview and the shell give the same calls for the demo's
     }
   }
 
+  /**
+   * Hands the preview every page message since `mark`, in order, and compares what each analytics
+   * request made the preview do with what the shell did because of it. Returns the requests' names
+   * and how many calls the shell made for them.
+   */
+  async function compareSince(mark: number): Promise<{ names: unknown[]; made: number }> {
+    const entries = runtime.transcript.entries.slice(mark);
+    const names: unknown[] = [];
+    let made = 0;
+    for (const message of entries) {
+      if (message.kind !== 'from-page') continue;
+      const { calls, console } = await preview.take(message.data);
+      const name = requestName(message.data);
+      if (!ANALYTICS_REQUESTS.has(name as string)) continue;
+      names.push(name);
+      const shell = causedBy(entries, message.seq);
+      made += Object.values(shell.calls).flat().length;
+      expect(withoutTimes(calls), message.data).toEqual(withoutTimes(shell.calls));
+      expect(
+        console.flatMap((line) => (line.text.startsWith(LIMIT_WARNING_PREFIX) ? [line.text] : [])),
+      ).toEqual(shell.warnings);
+    }
+    return { names, made };
+  }
+
+  it("the page's requests as it loads (its menu's impressions, Google Analytics on)", async () => {
+    const { names, made } = await compareSince(0);
+    expect(made).toBeGreaterThan(0);
+    expect(names).toContain('ENABLE_FIREBASE_ANALYTICS');
+    expect(names.filter((name) => name === 'ANALYTICS_EVENT')).toHaveLength(3);
+  });
+
   it.each(CLICKS)('%s', async (selector) => {
     const mark = runtime.transcript.entries.length;
     await runtime.webView!.currentPage!.click(selector);
     await settle();
-    const entries = runtime.transcript.entries.slice(mark);
-    const texts = pageTexts(entries);
-    expect(texts.length).toBeGreaterThan(0);
-    const expected = callsOf(entries);
-    const previewed = Object.fromEntries(ANALYTICS_SERVICES.map((s) => [s, [] as unknown[]]));
-    const warnings: string[] = [];
-    for (const text of texts) {
-      const { calls, console } = await preview.take(text);
-      for (const service of ANALYTICS_SERVICES) previewed[service]!.push(...calls[service]);
-      warnings.push(
-        ...console.flatMap((line) => (line.text.startsWith(LIMIT_WARNING_PREFIX) ? [line.text] : [])),
-      );
-    }
-    expect(withoutTimes(previewed)).toEqual(withoutTimes(expected));
-    expect(warnings).toEqual(
-      entries.flatMap((e) =>
-        e.kind === 'console' && e.text.startsWith(LIMIT_WARNING_PREFIX) ? [e.text] : [],
-      ),
-    );
-    expect(Object.values(expected).flat().length).toBeGreaterThan(0);
+    const { names, made } = await compareSince(mark);
+    expect(names).not.toEqual([]);
+    expect(made).toBeGreaterThan(0);
   });
 });
