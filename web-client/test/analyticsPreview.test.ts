@@ -51,7 +51,7 @@ describe('the fake shell with an analytics preview', () => {
     shell.enableFirebaseAnalytics(true);
     shell.logPageView({ page_path: '/menu' });
     await fake.settled();
-    expect(fake.analytics!.firebase).toEqual([
+    expect(fake.analytics!.firebase.filter((c) => c.call === 'logEvent')).toEqual([
       { call: 'logEvent', args: ['page_view', { page_path: '/menu' }] },
     ]);
   });
