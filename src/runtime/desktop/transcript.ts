@@ -1,8 +1,10 @@
 import { closeSync, fchmodSync, openSync, writeSync } from 'node:fs';
+import { jsonLineOf, printable, type Measure } from './printable.ts';
 import type { SdkName } from '../shared/recordingSdks.ts';
 import { currentCause } from './cause.ts';
 
 export type { SdkName };
+export { MAX_WRITTEN_DEPTH, toJsonLine } from './printable.ts';
 
 /** The kinds of transcript entries and their fields. This shape is a public interface (see README). */
 export type TranscriptEvent =
@@ -25,7 +27,7 @@ type Listener = (entry: TranscriptEntry) => void;
 export interface TranscriptOptions {
   /** The most entries that stay in memory for readers. */
   window?: number;
-  /** The most text (in characters of their JSON lines) the entries in memory may take together. */
+  /** The most text (about the characters of their JSON lines) the entries in memory may take together. */
   windowText?: number;
   /** What of an entry may be shown: secrets shortened (see `SecretTexts`); the entry as it is by default. */
   hide?: (event: TranscriptEvent) => TranscriptEvent;
@@ -138,9 +140,9 @@ export class Transcript {
       cause === undefined
         ? { at: this.elapsed(), seq: this.count, ...event }
         : { at: this.elapsed(), seq: this.count, cause, ...event };
-    const line = toJsonLine(entry);
-    this.hold(entry, line.length);
-    if (this.file !== undefined) this.queueLine(line);
+    this.hold(entry, madePrintable(entry));
+    // Written out only when a file is being written; readers get the entry itself.
+    if (this.file !== undefined) this.queueLine(jsonLineOf(entry));
     for (const listener of this.listeners) {
       try {
         listener(entry);
@@ -242,71 +244,24 @@ export class Transcript {
   }
 }
 
+/**
+ * Makes every field of a fresh entry printable in place (SDK arguments, and any other field an
+ * entry carries) and returns about how long its JSON line is: the window is bounded by that, with
+ * no line written to learn it.
+ */
+function madePrintable(entry: TranscriptEntry): number {
+  const measure: Measure = { size: 2 };
+  const fields = entry as unknown as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    measure.size += key.length + 4;
+    const written = printable(value, measure);
+    if (written !== value) fields[key] = written;
+  }
+  return measure.size;
+}
+
 /** An error of the file system as its code and message ("ENOSPC: no space left on device, write"). */
 export function describeFsError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** How deep a value is written; deeper members are written as a marker. */
-export const MAX_WRITTEN_DEPTH = 64;
-
-const TOO_DEEP = '[nested too deeply]';
-const CYCLE = '[cycle]';
-
-function writable(member: unknown): unknown {
-  if (member instanceof Error) return { name: member.name, message: member.message };
-  if (typeof member === 'function') return '[function]';
-  if (typeof member === 'bigint') return member.toString();
-  return member;
-}
-
-/**
- * A copy of `value` that JSON can write: members below `MAX_WRITTEN_DEPTH` levels and members that
- * contain themselves are replaced by a marker. Only used for the rare value the fast path refuses.
- */
-function bounded(value: unknown, depth: number, path: Set<object>): unknown {
-  let member = value;
-  if (typeof member === 'object' && member !== null && 'toJSON' in member) {
-    try {
-      member = (member as { toJSON: () => unknown }).toJSON();
-    } catch {
-      return String(value);
-    }
-  }
-  member = writable(member);
-  if (typeof member !== 'object' || member === null) return member;
-  if (path.has(member)) return CYCLE;
-  if (depth >= MAX_WRITTEN_DEPTH) return TOO_DEEP;
-  path.add(member);
-  try {
-    if (Array.isArray(member)) return member.map((item: unknown) => bounded(item, depth + 1, path));
-    const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(member)) copy[key] = bounded(item, depth + 1, path);
-    return copy;
-  } finally {
-    path.delete(member);
-  }
-}
-
-/**
- * One JSON line. Values JSON cannot carry are written readably instead of being lost: failures by
- * name and message, functions (SDK callbacks) as "[function]". A value JSON refuses (a cycle, a
- * nesting deeper than the stack) is written with the offending members replaced by a marker, so a
- * line always keeps its form and a recording never stops the shell.
- */
-export function toJsonLine(value: unknown): string {
-  try {
-    return JSON.stringify(value, (_key, member: unknown) => writable(member));
-  } catch {
-    try {
-      return JSON.stringify(bounded(value, 0, new Set()));
-    } catch (error) {
-      // Too large even with its depth bounded: the line still says when and what it was.
-      const { at, seq, cause, kind } = (typeof value === 'object' && value !== null ? value : {}) as Record<
-        string,
-        unknown
-      >;
-      return JSON.stringify({ at, seq, cause, kind, unwritable: String(error) });
-    }
-  }
 }
