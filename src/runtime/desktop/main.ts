@@ -10,10 +10,14 @@ import { demoConfig } from './demo/config.ts';
 import { startDemoServer, type DemoServer } from './demo/server.ts';
 import { inspectFlags, inspectHelp, portInUse, readInspectPort } from './inspect.ts';
 import { formatLiveLine } from './liveLog.ts';
+import { LiveLogOutput, TERMINAL_FRAME_MS } from './liveLogOutput.ts';
 import type { TranscriptEntry } from './transcript.ts';
 import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOptions } from './options.ts';
 import { storeDirectories } from './platform.ts';
 import { DesktopRuntime, type RuntimeOptions } from './runtime.ts';
+
+/** The live log's pending lines, once it runs: `liveLog.flushPending()` writes them at once. */
+let liveLog: LiveLogOutput | undefined;
 
 /** The longest a quit, SIGINT or SIGTERM may take before the process ends regardless. */
 const END_LIMIT_MS = 8_000;
@@ -213,7 +217,14 @@ async function main(): Promise<void> {
   const running = runtime;
   if (!cli.quiet) {
     const colours = useColours(process.stdout.isTTY, process.env);
-    const print = (entry: TranscriptEntry) => process.stdout.write(`${formatLiveLine(entry, colours)}\n`);
+    const output = new LiveLogOutput(
+      (text) => process.stdout.write(text),
+      process.stdout.isTTY ? { frameMs: TERMINAL_FRAME_MS } : {},
+    );
+    liveLog = output;
+    // Every line of the run reaches the terminal or pipe, however the process ends.
+    process.once('exit', () => output.flushPending());
+    const print = (entry: TranscriptEntry) => output.add(formatLiveLine(entry, colours));
     running.transcript.entries.forEach(print);
     running.transcript.onEntry(print);
   }
@@ -238,6 +249,8 @@ async function main(): Promise<void> {
     const status = run.failures > 0 ? 1 : code;
     // Stopping is bounded step by step; this is the last resort should anything still hang.
     setTimeout(() => {
+      // The live log's last lines come before the line that says why it ends here.
+      liveLog?.flushPending();
       say(`The shell did not stop within ${END_LIMIT_MS / 1000} s; ending it now.`);
       // What the transcript holds still goes to its file.
       running.transcript.close();

@@ -63,7 +63,7 @@ function composite(value: object, depth: number, path: object[], measure: Measur
     try {
       json = (value as { toJSON: () => unknown }).toJSON();
     } catch {
-      json = String(value);
+      json = Object.prototype.toString.call(value);
     }
     // A `toJSON` that returns its own object would loop; its members are written instead.
     if (json !== value) return member(json, depth, path, measure);

@@ -51,6 +51,46 @@ describe('Transcript', () => {
     expect(textOf(await waited)).toBe('line 1000');
   });
 
+  it.each([
+    ['texts', (i: number) => ({ kind: 'from-page', data: `${i}:${'x'.repeat(1000)}`, url: 'u' }) as const],
+    [
+      'SDK arguments',
+      (i: number) =>
+        ({
+          kind: 'sdk',
+          sdk: 'firebase',
+          call: 'logEvent',
+          args: ['purchase', { items: Array.from({ length: 20 }, (_, j) => ({ id: `item-${i}-${j}` })) }],
+        }) as const,
+    ],
+  ])('holds about as much text of %s as its window allows', (_name, entryOf) => {
+    const windowText = 50_000;
+    const transcript = new Transcript(() => 0, { windowText });
+    for (let i = 0; i < 1000; i += 1) transcript.add(entryOf(i));
+    const held = transcript.entries.map(toJsonLine).join('').length;
+    expect(held).toBeLessThanOrEqual(windowText * 1.1);
+    expect(held).toBeGreaterThan(windowText * 0.7);
+  });
+
+  it('holds SDK arguments as their lines write them, the caller\'s values left as they were', () => {
+    const transcript = new Transcript(() => 0);
+    const callback = () => undefined;
+    const params = { value: 12n, when: new Date(0), failure: new TypeError('bad'), plain: { a: 1 } };
+    const entry = transcript.add({ kind: 'sdk', sdk: 'appsflyer', call: 'initSdk', args: [params, callback] });
+    expect(entry.kind === 'sdk' && entry.args).toEqual([
+      {
+        value: '12',
+        when: '1970-01-01T00:00:00.000Z',
+        failure: { name: 'TypeError', message: 'bad' },
+        plain: { a: 1 },
+      },
+      '[function]',
+    ]);
+    // What needed no change is the value itself, not a copy.
+    expect(entry.kind === 'sdk' && (entry.args[0] as typeof params).plain).toBe(params.plain);
+    expect(params.value).toBe(12n);
+  });
+
   it('streams every entry to its file in order, one documented line each', async () => {
     const file = tempFile('run.jsonl');
     const transcript = new Transcript(() => 7);
