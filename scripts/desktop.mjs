@@ -2,13 +2,15 @@
  * `npm start`: the desktop runtime run from JavaScript compiled ahead, rather than from TypeScript
  * compiled module by module at every start. The runtime and the core are bundled into one file
  * under .cache/desktop (the packages stay outside it), and bundled again as soon as any file that
- * went into it has changed. Arguments go to the runtime as they are.
+ * went into it has changed. The web client's build is checked (and made when it is out of date) in
+ * the same process, so `npm start` runs one Node process. Arguments go to the runtime as they are.
  */
 import { readFileSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildWebClient } from './webClient.mjs';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const ENTRY = 'src/runtime/desktop/main.ts';
@@ -104,6 +106,7 @@ async function bundle() {
   for (const { path } of files) await rename(`${path}${suffix}`, path);
 }
 
+await buildWebClient();
 if (!isFresh()) await bundle();
 // Stack traces name the TypeScript sources.
 process.setSourceMapsEnabled(true);

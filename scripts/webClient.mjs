@@ -2,11 +2,11 @@
  * Builds the web client's package (web-client/dist) when it is missing or older than any of its
  * sources; with --force, always. tsc writes the client, the fake shell and every declaration;
  * esbuild bundles the analytics preview, which carries the shell's analytics sources and their
- * dependency. `npm start` and `npm run bench` run it first: the demo web app imports the client from
- * its build; the package's own build (`npm pack`) runs it too.
+ * dependency. `npm start` checks it in its own process before the shell starts (`buildWebClient`),
+ * and `npm run bench` runs this script first: the demo web app imports the client from its build;
+ * the package's own build (`npm pack`) runs it too.
  */
-import { execFileSync } from 'node:child_process';
-import { readdir, rm, stat } from 'node:fs/promises';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import process from 'node:process';
@@ -18,41 +18,59 @@ const DIST = join(PACKAGE, 'dist');
 /** The analytics preview's bundle: one file, made from many sources. */
 const PREVIEW_BUNDLE = join(DIST, 'analytics-preview.js');
 
-/** Every file under a folder, or none when it is not there. */
-async function filesUnder(folder) {
-  const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+/**
+ * Every file under a folder, or none when it is not there. Asked synchronously, as every question
+ * of the check: the package has a few dozen files, and the shell's start waits for the answer.
+ */
+function filesUnder(folder) {
+  let entries;
+  try {
+    entries = readdirSync(folder, { recursive: true, withFileTypes: true });
+  } catch {
+    return [];
+  }
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath ?? e.path, e.name));
 }
 
-const modified = (path) =>
-  stat(path).then(
-    (s) => s.mtimeMs,
-    () => Infinity,
-  );
+/** A file's modification time; Infinity for one that is gone. */
+function modified(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return Infinity;
+  }
+}
 
 /** Whether the build is there and newer than every file it was made from. */
-async function isFresh() {
-  const outputs = (await filesUnder(DIST)).filter((path) => path.endsWith('.js'));
+function isFresh() {
+  const built = filesUnder(DIST);
+  const outputs = built.filter((path) => path.endsWith('.js'));
   if (!outputs.some((path) => path.endsWith(join('web-client', 'src', 'index.js')))) return false;
   if (!outputs.includes(PREVIEW_BUNDLE)) return false;
   // Each declaration comes from the source of the same name under the repository's root (the
   // preview's sources, bundled, have declarations of their own).
-  const declarations = (await filesUnder(DIST)).filter((path) => path.endsWith('.d.ts'));
+  const declarations = built.filter((path) => path.endsWith('.d.ts'));
   const sources = declarations.map((path) => join(ROOT, relative(DIST, path).replace(/\.d\.ts$/, '.ts')));
   const inputs = [
-    ...(await filesUnder(join(PACKAGE, 'src'))),
+    ...filesUnder(join(PACKAGE, 'src')),
     ...sources,
     join(PACKAGE, 'tsconfig.build.json'),
     join(PACKAGE, 'tsconfig.preview.json'),
   ];
-  const built = Math.min(...(await Promise.all([...outputs, ...declarations].map(modified))));
-  const changed = Math.max(...(await Promise.all(inputs.map(modified))));
-  return changed !== Infinity && changed < built;
+  const oldest = Math.min(...[...outputs, ...declarations].map(modified));
+  const changed = Math.max(...inputs.map(modified));
+  return changed !== Infinity && changed < oldest;
 }
 
-if (process.argv.includes('--force') || !(await isFresh())) {
+/**
+ * Builds the web client unless its build is up to date (always with `force`). The check alone loads
+ * nothing more than the file system: the build's tools are loaded only when a build is needed.
+ */
+export async function buildWebClient({ force = false } = {}) {
+  if (!force && isFresh()) return;
+  const { execFileSync } = await import('node:child_process');
   // A build from scratch: nothing of an earlier one (a file whose source is gone) is packed.
-  await rm(DIST, { recursive: true, force: true });
+  rmSync(DIST, { recursive: true, force: true });
   const require = createRequire(import.meta.url);
   const tsc = require.resolve('typescript/bin/tsc');
   for (const project of ['tsconfig.build.json', 'tsconfig.preview.json']) {
@@ -69,4 +87,8 @@ if (process.argv.includes('--force') || !(await isFresh())) {
     legalComments: 'eof',
     logLevel: 'warning',
   });
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildWebClient({ force: process.argv.includes('--force') });
 }

@@ -150,19 +150,24 @@ export class DesktopRuntime {
     const claim = await claimDataDirectory(options.dataDirectory);
     const stores = storeDirectories(options.dataDirectory);
     let browserReady: Promise<BrowserSession> | undefined;
+    // Chromium starts once the shell has started and its minimum delay runs: the page is only needed
+    // once the delay is over, and loading the browser library (a large bundle, parsed on import)
+    // must not hold up the delay's start.
+    let shellLaunched: () => void = () => undefined;
     try {
-      // Chromium starts while the shell starts and its minimum delay runs: the page is only needed
-      // once the delay is over.
-      browserReady =
-        options.browser === undefined
-          ? openBrowser({
-              profileDirectory: stores.browser,
-              dataDirectory: options.dataDirectory,
-              headed: options.headed ?? false,
-              extraArgs: options.browserArgs ?? [],
-              executablePath: findChromium(),
-            })
-          : Promise.resolve(options.browser);
+      if (options.browser === undefined) {
+        const executablePath = findChromium();
+        const launched = new Promise<void>((resolve) => (shellLaunched = resolve));
+        browserReady = launched.then(() =>
+          openBrowser({
+            profileDirectory: stores.browser,
+            dataDirectory: options.dataDirectory,
+            headed: options.headed ?? false,
+            extraArgs: options.browserArgs ?? [],
+            executablePath,
+          }),
+        );
+      } else browserReady = Promise.resolve(options.browser);
       // Its failure is taken up below, once the shell has started.
       browserReady.catch(() => undefined);
       if (options.record !== undefined) {
@@ -211,6 +216,7 @@ export class DesktopRuntime {
     // Times count from the shell's start, not from the browser's.
     startedAt = clock.now();
     started.launch(null);
+    shellLaunched();
     let browser: BrowserSession;
     try {
       browser = await browserReady;

@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { causedBy, uncaused } from '../../../src/runtime/desktop/cause.ts';
 import { DesktopClock } from '../../../src/runtime/desktop/clock.ts';
 import { formatLiveLine } from '../../../src/runtime/desktop/liveLog.ts';
-import { toJsonLine, Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import {
+  toJsonLine,
+  Transcript,
+  type TranscriptEntry,
+  type TranscriptEvent,
+} from '../../../src/runtime/desktop/transcript.ts';
 
 const directories: string[] = [];
 afterEach(() => {
@@ -52,16 +57,18 @@ describe('Transcript', () => {
   });
 
   it.each([
-    ['texts', (i: number) => ({ kind: 'from-page', data: `${i}:${'x'.repeat(1000)}`, url: 'u' }) as const],
+    [
+      'texts',
+      (i: number): TranscriptEvent => ({ kind: 'from-page', data: `${i}:${'x'.repeat(1000)}`, url: 'u' }),
+    ],
     [
       'SDK arguments',
-      (i: number) =>
-        ({
-          kind: 'sdk',
-          sdk: 'firebase',
-          call: 'logEvent',
-          args: ['purchase', { items: Array.from({ length: 20 }, (_, j) => ({ id: `item-${i}-${j}` })) }],
-        }) as const,
+      (i: number): TranscriptEvent => ({
+        kind: 'sdk',
+        sdk: 'firebase',
+        call: 'logEvent',
+        args: ['purchase', { items: Array.from({ length: 20 }, (_, j) => ({ id: `item-${i}-${j}` })) }],
+      }),
     ],
   ])('holds about as much text of %s as its window allows', (_name, entryOf) => {
     const windowText = 50_000;
@@ -72,11 +79,16 @@ describe('Transcript', () => {
     expect(held).toBeGreaterThan(windowText * 0.7);
   });
 
-  it('holds SDK arguments as their lines write them, the caller\'s values left as they were', () => {
+  it("holds SDK arguments as their lines write them, the caller's values left as they were", () => {
     const transcript = new Transcript(() => 0);
     const callback = () => undefined;
     const params = { value: 12n, when: new Date(0), failure: new TypeError('bad'), plain: { a: 1 } };
-    const entry = transcript.add({ kind: 'sdk', sdk: 'appsflyer', call: 'initSdk', args: [params, callback] });
+    const entry = transcript.add({
+      kind: 'sdk',
+      sdk: 'appsflyer',
+      call: 'initSdk',
+      args: [params, callback],
+    });
     expect(entry.kind === 'sdk' && entry.args).toEqual([
       {
         value: '12',
