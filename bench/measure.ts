@@ -4,16 +4,24 @@ import { performance } from 'node:perf_hooks';
 export type Operation = () => unknown;
 
 export interface SamplingOptions {
-  /** Pairs of samples (one batch of each side); the spread of their ratios is reported. */
+  /** Pairs of samples (one batch of each side) taken at least; the spread of their ratios is reported. */
   pairs: number;
+  /** Pairs taken at most: more are taken, two at a time, until the figure is stable. */
+  maxPairs: number;
   /** Shortest batch, in ms: a batch repeats the operation often enough to be well above timer noise. */
   minBatchMs: number;
   /** Runs of both sides before any sample, so that both are compiled and their caches warm. */
   warmUpMs: number;
 }
 
-export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 21, minBatchMs: 6, warmUpMs: 60 };
-export const QUICK_SAMPLING: SamplingOptions = { pairs: 7, minBatchMs: 3, warmUpMs: 20 };
+export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 16, maxPairs: 48, minBatchMs: 8, warmUpMs: 80 };
+export const QUICK_SAMPLING: SamplingOptions = { pairs: 6, maxPairs: 12, minBatchMs: 3, warmUpMs: 20 };
+
+/**
+ * How far the two halves of a figure's pairs may disagree for it to count as stable. Two runs whose
+ * halves each agree this well agree with each other well within 10%.
+ */
+export const STABLE_WITHIN = 0.04;
 
 /** Per operation, in microseconds. */
 export interface Timing {
@@ -37,6 +45,8 @@ export interface Comparison {
   /** The median of the per-pair ratios (shell over floor). */
   ratio: number;
   spread: Spread;
+  /** Whether the ratio's medians over the two halves of the pairs agree (see `halvesAgree`). */
+  stable: boolean;
 }
 
 export function median(values: readonly number[]): number {
@@ -60,13 +70,63 @@ export function spreadOf(values: readonly number[]): Spread {
 }
 
 /**
+ * The medians of the two halves of a list of per-pair ratios, the halves taken in blocks of two
+ * pairs (pairs 0, 1, 4, 5… against 2, 3, 6, 7…), so that each half has as many pairs of either order
+ * and both span the whole run.
+ */
+export function halfMedians(ratios: readonly number[]): [number, number] {
+  const halves: [number[], number[]] = [[], []];
+  ratios.forEach((ratio, i) => halves[Math.floor(i / 2) % 2]!.push(ratio));
+  return [median(halves[0]), median(halves[1])];
+}
+
+/** Whether a figure's two halves agree within `STABLE_WITHIN`; fewer than four pairs never do. */
+export function halvesAgree(ratios: readonly number[], within = STABLE_WITHIN): boolean {
+  if (ratios.length < 4) return false;
+  const [a, b] = halfMedians(ratios);
+  return Math.abs(a / b - 1) <= within;
+}
+
+/**
  * A comparison from paired measurements (any unit, per operation): each pair was taken back to
  * back, so its ratio is what the figure reports; the timings are shown beside it.
  */
 export function pairedComparison(shell: readonly number[], floor: readonly number[]): Comparison {
   const ratios = shell.map((value, i) => value / floor[i]!);
   const spread = spreadOf(ratios);
-  return { shell: timingOf(shell), floor: timingOf(floor), ratio: spread.median, spread };
+  return {
+    shell: timingOf(shell),
+    floor: timingOf(floor),
+    ratio: spread.median,
+    spread,
+    stable: halvesAgree(ratios),
+  };
+}
+
+/**
+ * Takes pairs (`take(i)` gives pair i's shell and floor values) until at least `min` are taken and
+ * the figure is stable, or `max` are taken; more pairs are taken two at a time, so that the sides
+ * keep alternating which goes first.
+ */
+export async function pairsUntilStable(
+  take: (pair: number) => Promise<[shell: number, floor: number]>,
+  min: number,
+  max: number,
+): Promise<Comparison> {
+  const shell: number[] = [];
+  const floor: number[] = [];
+  const ratios = () => shell.map((value, i) => value / floor[i]!);
+  while (shell.length < min || (shell.length < max && !halvesAgree(ratios()))) {
+    const [s, f] = await take(shell.length);
+    shell.push(s);
+    floor.push(f);
+    if (shell.length >= min && shell.length % 2 === 1 && shell.length < max) {
+      const [s2, f2] = await take(shell.length);
+      shell.push(s2);
+      floor.push(f2);
+    }
+  }
+  return pairedComparison(shell, floor);
 }
 
 /** Keeps results alive, so that no engine can drop an operation whose result nobody reads. */
@@ -140,24 +200,26 @@ export async function compare(
   const shellCount = await batchSize(shell, sampling.minBatchMs, settleShell);
   between?.();
 
-  const floorUs: number[] = [];
-  const shellUs: number[] = [];
   const floorSample = async () => {
-    floorUs.push(((await batch(floor, floorCount)) * 1000) / floorCount);
+    const us = ((await batch(floor, floorCount)) * 1000) / floorCount;
     between?.();
+    return us;
   };
   const shellSample = async () => {
-    shellUs.push(((await batch(shell, shellCount, settleShell)) * 1000) / shellCount);
+    const us = ((await batch(shell, shellCount, settleShell)) * 1000) / shellCount;
     between?.();
+    return us;
   };
-  for (let pair = 0; pair < sampling.pairs; pair += 1) {
-    if (pair % 2 === 0) {
-      await floorSample();
-      await shellSample();
-    } else {
-      await shellSample();
-      await floorSample();
-    }
-  }
-  return pairedComparison(shellUs, floorUs);
+  return pairsUntilStable(
+    async (pair) => {
+      if (pair % 2 === 0) {
+        const f = await floorSample();
+        return [await shellSample(), f];
+      }
+      const s = await shellSample();
+      return [s, await floorSample()];
+    },
+    sampling.pairs,
+    sampling.maxPairs,
+  );
 }

@@ -1,4 +1,4 @@
-import type { Comparison } from './measure.ts';
+import { STABLE_WITHIN, type Comparison } from './measure.ts';
 
 /** One measured figure of a section: a ratio of the shell's cost to the floor's, with both costs. */
 export interface Figure extends Comparison {
@@ -79,10 +79,17 @@ function mark(figure: Figure): string {
   return figure.goal !== undefined && figure.ratio > figure.goal ? '!' : '';
 }
 
+/** The ratio as printed: a figure whose halves disagree is not a number but "unstable". */
+function shownRatio(figure: Figure): string {
+  return figure.stable ? `${mark(figure)}${ratio(figure.ratio)}` : UNSTABLE;
+}
+
+const UNSTABLE = 'unstable';
+
 /** A cell: the ratio, its range over the pairs, then the shell's cost per operation. */
 function cell(figure: Figure | undefined): string {
   if (!figure) return '';
-  return `${mark(figure)}${ratio(figure.ratio)} ${range(figure)} (${amount(figure, figure.shell.medianUs)})`;
+  return `${shownRatio(figure)} ${range(figure)} (${amount(figure, figure.shell.medianUs)})`;
 }
 
 function table(header: string[], rows: string[][]): string {
@@ -115,7 +122,7 @@ export function formatSection(section: Section): string {
   if (unsized.length > 0) {
     const rows = unsized.map((f) => [
       f.name,
-      `${mark(f)}${ratio(f.ratio)}`,
+      shownRatio(f),
       range(f),
       f.goal === undefined ? '' : `≤ ${plain(f.goal)}`,
       amount(f, f.shell.medianUs),
@@ -135,6 +142,7 @@ export function formatHeader(results: Results): string {
     `Benchmarks · ${results.startedAt} · node ${results.node} · ${results.platform} · ${results.cpus}` +
     `${results.quick ? ' · quick' : ''}\n` +
     'Each figure: the median of shell cost / floor cost over pairs of samples taken back to back in this\n' +
-    'run, the side that goes first alternating; "min–max" is the range of those per-pair ratios.'
+    'run, the side that goes first alternating; "min–max" is the range of those per-pair ratios.\n' +
+    `A figure whose two halves of pairs disagree by more than ${STABLE_WITHIN * 100}% after all its pairs is printed as "${UNSTABLE}".`
   );
 }

@@ -8,8 +8,9 @@
  *   npm run bench -- --only desktop
  *   npm run bench -- --out FILE    write the JSON elsewhere
  */
-import { writeFile } from 'node:fs/promises';
-import { cpus, platform, release } from 'node:os';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, platform, release, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SAMPLING, QUICK_SAMPLING, type SamplingOptions } from './measure.ts';
 import { formatHeader, formatSection, type Results, type Section } from './report.ts';
@@ -38,12 +39,22 @@ function parseArgs(args: string[]): Options {
   return options;
 }
 
+/** Runs `task` with a fresh directory, removed afterwards. */
+async function withScratch<T>(task: (directory: string) => Promise<T>): Promise<T> {
+  const directory = await mkdtemp(join(tmpdir(), 'bench-'));
+  try {
+    return await task(directory);
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
+
 type SectionRun = (sampling: SamplingOptions, quick: boolean) => Promise<Section[]>;
 
 const SECTIONS: { group: 'core' | 'desktop'; run: SectionRun }[] = [
   { group: 'core', run: async (s) => [await sendingNotice(s)] },
   { group: 'core', run: async (s) => [await receivingRequest(s)] },
-  { group: 'core', run: async (s) => [await analyticsFanOut(s)] },
+  { group: 'core', run: (s) => withScratch((directory) => analyticsFanOut(s, directory)) },
   { group: 'desktop', run: (_s, quick) => desktopSections(quick) },
 ];
 

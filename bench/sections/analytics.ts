@@ -1,55 +1,46 @@
 /**
- * Analytics fan-out: one page event through the dispatcher to Google Analytics, Braze, MoEngage and
- * AppsFlyer (recording SDK fakes; the AppsFlyer echo goes through the log relay into a web view),
- * against one `JSON.parse` plus `JSON.stringify` of the event's message text. The shell gets its
- * input as the bridge hands it over: freshly parsed from the message text, never a record built by
- * the benchmark (whose shapes the engine would treat differently).
+ * Analytics fan-out: one page event, as the text the page posts, through the shell's page-message
+ * handler (parse, sender check, dispatch) to Google Analytics, Braze, MoEngage and AppsFlyer (the
+ * AppsFlyer echo goes through the log relay into a web view), against one `JSON.parse` plus
+ * `JSON.stringify` of the same text. Run twice: on the in-memory fakes, and on the desktop runtime's
+ * own platform, whose recording SDKs and console put every call into a transcript (held in memory,
+ * no file: what `npm start` does without `--record`).
  */
+import { createShell, type Shell } from '../../src/app/shell.ts';
 import { ECOMMERCE_MAPPING_NAMES } from '../../src/analytics/records.ts';
-import { benchShell, settle, type BenchShell } from '../benchShell.ts';
+import { DesktopClock } from '../../src/runtime/desktop/clock.ts';
+import { createDesktopPlatform } from '../../src/runtime/desktop/platform.ts';
+import { defaultSimulation } from '../../src/runtime/desktop/simulation.ts';
+import { Transcript } from '../../src/runtime/desktop/transcript.ts';
+import { ALL_SERVICES_CONFIG } from '../../test/fakes/bootShell.ts';
+import { benchShell, settle, SinkWebView } from '../benchShell.ts';
 import { compare, type SamplingOptions } from '../measure.ts';
+import { pageMessageHandler, type PageMessage } from '../pageMessages.ts';
 import {
   analyticsMessageText,
   CART_SIZES,
   ecommerceArguments,
-  ENVIRONMENT,
   PAGE_VIEW,
   SIGN_IN_EVENT,
 } from '../pageRecords.ts';
 import type { Figure, Section } from '../report.ts';
 
 const SDKS = ['firebase', 'braze', 'moengage', 'appsflyer'] as const;
+type Sdk = (typeof SDKS)[number];
+
+/** Goals for the ratio on the desktop platform: a purchase makes one more call per line to two services. */
+const PURCHASE_GOAL = 3;
+const MAPPING_GOAL = 4;
+
+/** Where the text of an event that must be new each time takes its sequence number. */
+const RENEWED = '@@';
 
 interface EventCase {
   name: string;
   size: number | null;
-  type: string;
-  mapping: string | undefined;
-  data: unknown;
-  /** Makes the next sending of this data a new one where a service sends an item only once a run. */
-  renew?: (data: unknown, sequence: number) => void;
-}
-
-/** Goals for the ratio: a purchase makes one more call per line to two of the services. */
-const PURCHASE_GOAL = 2.5;
-const MAPPING_GOAL = 2;
-
-/** Copies of a message parsed ahead, used in turn: at most this many, and this much text in all. */
-const POOL_COPIES = 64;
-const POOL_TEXT_BYTES = 16 << 20;
-
-interface Message {
-  analyticsEventName?: string;
-  data: unknown;
-  environmentData: unknown;
-}
-
-/** Parsed copies of one message text, handed out in turn. */
-function parsedPool(text: string): () => Message {
-  const copies = Math.max(1, Math.min(POOL_COPIES, Math.floor(POOL_TEXT_BYTES / text.length)));
-  const pool = Array.from({ length: copies }, () => JSON.parse(text) as Message);
-  let next = 0;
-  return () => pool[next++ % copies]!;
+  /** The message text; with `renewed`, the text around the sequence number. */
+  text: string | [before: string, after: string];
+  goal: number;
 }
 
 function cases(): EventCase[] {
@@ -57,93 +48,162 @@ function cases(): EventCase[] {
   for (const mapping of ECOMMERCE_MAPPING_NAMES) {
     for (const size of CART_SIZES) {
       const data = ecommerceArguments(mapping, size);
+      // Impressions are reported once per item and run; a new item each time keeps the work real.
+      if (mapping === 'addMenuItemImpression') (data[0] as { id: string }).id = `item-${RENEWED}`;
+      const text = analyticsMessageText('ENHANCED_ECOMMERCE_EVENT', mapping, data);
+      const parts = text.split(RENEWED);
       all.push({
         name: mapping,
         size,
-        type: 'ENHANCED_ECOMMERCE_EVENT',
-        mapping,
-        data,
-        // Impressions are reported once per item and run; a new item each time keeps the work real.
-        ...(mapping === 'addMenuItemImpression'
-          ? {
-              renew: (args: unknown, sequence: number) =>
-                void ((args as { id?: string }[])[0]!.id = `item-${size}-${sequence}`),
-            }
-          : {}),
+        text: parts.length === 2 ? [parts[0]!, parts[1]!] : text,
+        goal: mapping === 'sendPurchaseEvent' ? PURCHASE_GOAL : MAPPING_GOAL,
       });
     }
   }
   all.push({
     name: 'CUSTOM_EVENT sign-in',
     size: null,
-    type: 'CUSTOM_EVENT',
-    mapping: undefined,
-    data: SIGN_IN_EVENT,
+    text: analyticsMessageText('CUSTOM_EVENT', undefined, SIGN_IN_EVENT),
+    goal: MAPPING_GOAL,
   });
   all.push({
     name: 'PAGE_VIEW_EVENT',
     size: null,
-    type: 'PAGE_VIEW_EVENT',
-    mapping: undefined,
-    data: PAGE_VIEW,
+    text: analyticsMessageText('PAGE_VIEW_EVENT', undefined, PAGE_VIEW),
+    goal: MAPPING_GOAL,
   });
   return all;
 }
 
-/** What one event makes each SDK do, and the console errors it causes (a fixture fault if any). */
-async function probe(
-  bench: BenchShell,
-  event: EventCase,
-): Promise<{ calls: Record<string, number>; errors: number }> {
-  bench.fakes.log.clear();
-  const errorsBefore = bench.console.counts.error;
-  const data = structuredClone(event.data);
-  event.renew?.(data, -1);
-  await bench.shell.analytics.dispatcher.logEvent(event.type, true, event.mapping, data, ENVIRONMENT);
-  await settle();
-  const calls = Object.fromEntries(SDKS.map((sdk) => [sdk, bench.fakes.log.of(sdk).length]));
-  bench.fakes.log.clear();
-  return { calls, errors: bench.console.counts.error - errorsBefore };
+/** The next text of a case: the same text, or a new one each time for a renewed case. */
+function texts(event: EventCase): () => string {
+  const { text } = event;
+  if (typeof text === 'string') return () => text;
+  let sequence = 0;
+  return () => `${text[0]}${sequence++}${text[1]}`;
 }
 
-export async function analyticsFanOut(sampling: SamplingOptions): Promise<Section> {
+/** A shell to measure, with what the probe reads and what is cleared between batches. */
+interface Target {
+  shell: Shell;
+  post: PageMessage;
+  /** SDK calls and console errors from now until the returned function is called. */
+  watch(): () => { calls: Record<Sdk, number>; errors: number };
+  between(): void;
+  dispose(): void;
+}
+
+async function onFakes(): Promise<Target> {
   const bench = await benchShell();
-  const { dispatcher } = bench.shell.analytics;
+  return {
+    shell: bench.shell,
+    post: pageMessageHandler(bench.shell, bench.webViewRef),
+    watch: () => {
+      bench.fakes.log.clear();
+      const errors = bench.console.counts.error;
+      return () => {
+        const calls = Object.fromEntries(SDKS.map((sdk) => [sdk, bench.fakes.log.of(sdk).length]));
+        return { calls: calls as Record<Sdk, number>, errors: bench.console.counts.error - errors };
+      };
+    },
+    between: () => bench.fakes.log.clear(),
+    dispose: () => undefined,
+  };
+}
+
+async function onDesktopPlatform(dataDirectory: string): Promise<Target> {
+  const clock = new DesktopClock();
+  const transcript = new Transcript(() => clock.now());
+  const platform = createDesktopPlatform({
+    transcript,
+    clock,
+    simulation: defaultSimulation(),
+    dataDirectory,
+    initialUrl: null,
+    lastNotificationResponse: null,
+    show: () => undefined,
+    restart: () => undefined,
+    onError: (error) => {
+      throw error;
+    },
+  });
+  const shell = createShell(ALL_SERVICES_CONFIG, platform);
+  const webViewRef = { current: new SinkWebView() };
+  shell.webLogRelay.setConfiguration({});
+  shell.webLogRelay.setWebView(webViewRef);
+  // The AppsFlyer initialisation ends as on a phone, before the page's events.
+  await shell.analytics.dispatcher.logEvent('PAGE_VIEW_EVENT', true, undefined, {}, {});
+  await settle();
+  return {
+    shell,
+    post: pageMessageHandler(shell, webViewRef),
+    watch: () => {
+      const calls = Object.fromEntries(SDKS.map((sdk) => [sdk, 0])) as Record<Sdk, number>;
+      let errors = 0;
+      const stop = transcript.onEntry((entry) => {
+        if (entry.kind === 'sdk' && entry.sdk in calls) calls[entry.sdk as Sdk] += 1;
+        if (entry.kind === 'console' && entry.level === 'error') errors += 1;
+      });
+      return () => {
+        stop();
+        return { calls, errors };
+      };
+    },
+    between: () => undefined,
+    dispose: () => {
+      platform.dispose();
+      clock.dispose();
+    },
+  };
+}
+
+async function fanOut(target: Target, sampling: SamplingOptions, goals: boolean): Promise<Figure[]> {
   const figures: Figure[] = [];
-  let sequence = 0;
   for (const event of cases()) {
-    const text = analyticsMessageText(event.type, event.mapping, event.data);
-    const { calls, errors } = await probe(bench, event);
-    const nextMessage = parsedPool(text);
+    const next = texts(event);
+    const probe = target.watch();
+    target.post(next());
+    await settle();
+    const { calls, errors } = probe();
     const comparison = await compare(
-      () => JSON.stringify(JSON.parse(text)),
-      () => {
-        const message = nextMessage();
-        event.renew?.(message.data, sequence++);
-        return dispatcher.logEvent(
-          event.type,
-          true,
-          message.analyticsEventName,
-          message.data,
-          message.environmentData,
-        );
-      },
-      { sampling, settleShell: settle, between: () => bench.fakes.log.clear() },
+      () => JSON.stringify(JSON.parse(next())),
+      () => target.post(next()),
+      { sampling, settleShell: settle, between: () => target.between() },
     );
     figures.push({
       name: event.name,
       size: event.size,
-      bytes: text.length,
+      bytes: next().length,
       ...comparison,
       sdkCalls: calls,
       errors,
-      goal: event.mapping === 'sendPurchaseEvent' ? PURCHASE_GOAL : MAPPING_GOAL,
+      ...(goals ? { goal: event.goal } : {}),
     });
   }
-  return {
-    id: 'analyticsFanOut',
-    title: 'Analytics fan-out to all four services, against JSON.parse + JSON.stringify of the event',
-    floor: 'JSON.stringify(JSON.parse(text))',
-    figures,
-  };
+  return figures;
+}
+
+export async function analyticsFanOut(sampling: SamplingOptions, dataDirectory: string): Promise<Section[]> {
+  const fakes = await onFakes();
+  const fakeFigures = await fanOut(fakes, sampling, false);
+  fakes.dispose();
+  const desktop = await onDesktopPlatform(dataDirectory);
+  const desktopFigures = await fanOut(desktop, sampling, true);
+  desktop.dispose();
+  const floor = 'JSON.stringify(JSON.parse(text)) of the message text';
+  return [
+    {
+      id: 'analyticsFanOut',
+      title: 'Analytics fan-out on the fakes: the page message parsed and dispatched to all four services',
+      floor,
+      figures: fakeFigures,
+    },
+    {
+      id: 'analyticsFanOutDesktop',
+      title:
+        "Analytics fan-out on the desktop platform: the same, each SDK call and console line into the transcript (in memory, no file)",
+      floor,
+      figures: desktopFigures,
+    },
+  ];
 }
