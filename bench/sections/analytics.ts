@@ -201,7 +201,7 @@ export async function analyticsFanOut(sampling: SamplingOptions, dataDirectory: 
     {
       id: 'analyticsFanOutDesktop',
       title:
-        "Analytics fan-out on the desktop platform: the same, each SDK call and console line into the transcript (in memory, no file)",
+        'Analytics fan-out on the desktop platform: the same, each SDK call and console line into the transcript (in memory, no file)',
       floor,
       figures: desktopFigures,
     },

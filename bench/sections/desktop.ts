@@ -18,13 +18,17 @@ import { storeDirectories } from '../../src/runtime/desktop/platform.ts';
 import { DesktopRuntime } from '../../src/runtime/desktop/runtime.ts';
 import { defaultSimulation } from '../../src/runtime/desktop/simulation.ts';
 import type { TranscriptEntry } from '../../src/runtime/desktop/transcript.ts';
-import { median, pairedComparison, spreadOf, timingOf } from '../measure.ts';
+import { formatLiveLine } from '../../src/runtime/desktop/liveLog.ts';
+import { LiveLogOutput, TERMINAL_FRAME_MS } from '../../src/runtime/desktop/liveLogOutput.ts';
+import { pipeSink, terminalSink, type LiveLogSink } from '../liveLogSinks.ts';
+import { pairedComparison, pairsUntilStable, spreadOf, timingOf, type Comparison } from '../measure.ts';
 import type { Figure, Section } from '../report.ts';
 import { processStart } from './processStart.ts';
 
 interface Plan {
   messages: number;
   messageSamples: number;
+  maxMessageSamples: number;
   startSamples: number;
   /** Pairs of process starts. */
   processStarts: number;
@@ -34,22 +38,28 @@ interface Plan {
 
 const FULL: Plan = {
   messages: 2000,
-  messageSamples: 11,
+  messageSamples: 8,
+  maxMessageSamples: 16,
   startSamples: 5,
-  processStarts: 5,
+  processStarts: 6,
   memoryRounds: 4,
   memoryEvents: 2000,
 };
 const QUICK: Plan = {
   messages: 500,
-  messageSamples: 3,
+  messageSamples: 4,
+  maxMessageSamples: 4,
   startSamples: 2,
   processStarts: 2,
   memoryRounds: 2,
   memoryEvents: 1000,
 };
-/** The web view's messages should go at no less than this share of the bare loop's rate. */
-const TRANSPORT_SHARE = 0.9;
+/** The web view's messages should go at no less than this share of the bare loop's rate, with --quiet… */
+const QUIET_SHARE = 0.9;
+/** …and with the live log on. */
+const LIVE_LOG_SHARE = 0.8;
+/** Heap growth per message that counts as none (a collection's own noise). */
+const FLAT_HEAP_BYTES = 256;
 const MINIMUM_DELAY_MS = 1300;
 /** Real time given to the runtime before its clock jumps over the delay: well within the 1300 ms. */
 const PREPARATION_MS = 300;
@@ -371,6 +381,67 @@ function garbageCollector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
+/** How the runtime's entries are shown while page messages are measured: not at all, or as `npm start` shows them. */
+interface LiveLogVariant {
+  name: string;
+  goal: number;
+  /** Starts showing the entries; returns what stops it. */
+  attach(runtime: DesktopRuntime): Promise<(() => Promise<void>) | null>;
+}
+
+/** The live log as `npm start` writes it, onto `sink`: the same lines, batched the same way. */
+function showOn(runtime: DesktopRuntime, sink: LiveLogSink | null): (() => Promise<void>) | null {
+  if (sink === null) return null;
+  const output = new LiveLogOutput(
+    (text) => sink.write(text),
+    sink.isTerminal ? { frameMs: TERMINAL_FRAME_MS } : {},
+  );
+  const stop = runtime.transcript.onEntry((entry) => output.add(formatLiveLine(entry, sink.isTerminal)));
+  return async () => {
+    stop();
+    output.flushPending();
+    await sink.close();
+  };
+}
+
+const LIVE_LOG_VARIANTS: LiveLogVariant[] = [
+  {
+    name: 'page → shell, --quiet',
+    goal: 1 / QUIET_SHARE,
+    attach: () => Promise.resolve(() => Promise.resolve()),
+  },
+  {
+    name: 'page → shell, live log on a pipe',
+    goal: 1 / LIVE_LOG_SHARE,
+    attach: async (runtime) => showOn(runtime, await pipeSink()),
+  },
+  {
+    name: 'page → shell, live log on a terminal',
+    goal: 1 / LIVE_LOG_SHARE,
+    attach: async (runtime) => showOn(runtime, await terminalSink()),
+  },
+];
+
+/** Alternating pairs of one shell side and one bare side until the figure is stable. */
+function alternating(
+  plan: Plan,
+  shell: () => Promise<number>,
+  bare: () => Promise<number>,
+): Promise<Comparison> {
+  return pairsUntilStable(
+    async (pair) => {
+      if (pair % 2 === 0) {
+        const s = await shell();
+        return [s, await bare()];
+      }
+      const b = await bare();
+      return [await shell(), b];
+    },
+    plan.messageSamples,
+    plan.maxMessageSamples,
+  );
+}
+
 async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory: string, plan: Plan) {
   const { runtime, shell } = await startRun(browser, demo, dataDirectory);
   const page = runtime.webView?.currentPage;
@@ -379,23 +450,48 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
   const bare = await bareSide(browser, demo.url);
   const viaShell = shellSide(runtime, shell, page);
   const n = plan.messages;
+  const perMessage = (ms: number) => (ms * 1000) / n;
+  const rate = (us: number) => Math.round(1_000_000 / us);
+  const figure = (name: string, comparison: Comparison, goal: number, floor: string): Figure => ({
+    name,
+    size: null,
+    ...comparison,
+    goal,
+    note: `${rate(comparison.shell.medianUs)} vs ${rate(comparison.floor.medianUs)} msg/s; floor: ${floor}`,
+  });
 
-  const inShell: number[] = [];
-  const inBare: number[] = [];
-  const outShell: number[] = [];
-  const outBare: number[] = [];
-  for (let sample = 0; sample <= plan.messageSamples; sample += 1) {
-    // The side that goes first alternates; the first round warms both up and is not counted.
-    const sides = sample % 2 === 0 ? [viaShell, bare.side] : [bare.side, viaShell];
-    const into = [await sides[0]!.pageToShell(n), await sides[1]!.pageToShell(n)];
-    const out = [await sides[0]!.shellToPage(n), await sides[1]!.shellToPage(n)];
-    if (sample === 0) continue;
-    const shellFirst = sample % 2 === 0;
-    inShell.push(into[shellFirst ? 0 : 1]!);
-    inBare.push(into[shellFirst ? 1 : 0]!);
-    outShell.push(out[shellFirst ? 0 : 1]!);
-    outBare.push(out[shellFirst ? 1 : 0]!);
+  // Both sides warm up once, uncounted.
+  await viaShell.pageToShell(n);
+  await bare.side.pageToShell(n);
+  await viaShell.shellToPage(n);
+  await bare.side.shellToPage(n);
+  const figures: Figure[] = [];
+  const skipped: string[] = [];
+  for (const variant of LIVE_LOG_VARIANTS) {
+    const detach = await variant.attach(runtime);
+    if (detach === null) {
+      skipped.push(`${variant.name}: skipped (no pseudo-terminal: python3 opens one)`);
+      continue;
+    }
+    try {
+      const comparison = await alternating(
+        plan,
+        async () => perMessage(await viaShell.pageToShell(n)),
+        async () => perMessage(await bare.side.pageToShell(n)),
+      );
+      figures.push(figure(variant.name, comparison, variant.goal, 'a bare binding that sends no reply'));
+    } finally {
+      await detach();
+    }
   }
+  const out = await alternating(
+    plan,
+    async () => perMessage(await viaShell.shellToPage(n)),
+    async () => perMessage(await bare.side.shellToPage(n)),
+  );
+  figures.push(
+    figure('shell → page', out, 1 / QUIET_SHARE, 'Runtime.evaluate of the same scripts, pipelined'),
+  );
 
   // Memory per event: the heap after a full collection, before and after more page messages.
   const collect = garbageCollector();
@@ -410,30 +506,20 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
   await bare.close();
   await runtime.stop();
 
-  const perMessage = (values: number[]) => values.map((ms) => (ms * 1000) / n);
-  const rate = (values: number[]) => Math.round((n * 1000) / median(values));
-  const figure = (name: string, shellMs: number[], bareMs: number[], floor: string): Figure => ({
-    name,
-    size: null,
-    ...pairedComparison(perMessage(shellMs), perMessage(bareMs)),
-    goal: 1 / TRANSPORT_SHARE,
-    note: `${rate(shellMs)} vs ${rate(bareMs)} msg/s; floor: ${floor}`,
-  });
   const growthTiming = timingOf(growth);
-  return [
-    figure('page → shell', inShell, inBare, 'a bare binding that sends no reply'),
-    figure('shell → page', outShell, outBare, 'Runtime.evaluate of the same scripts, pipelined'),
-    {
-      name: 'heap growth per page message',
-      size: null,
-      unit: 'bytes',
-      shell: growthTiming,
-      floor: timingOf(growth.map(() => 0)),
-      ratio: Number.NaN,
-      spread: spreadOf(growth),
-      note: `${plan.memoryRounds} rounds of ${plan.memoryEvents} "LOG_TO_CONSOLE" messages, heap after a full collection; floor: none kept`,
-    } satisfies Figure,
-  ];
+  figures.push({
+    name: 'heap growth per page message',
+    size: null,
+    unit: 'bytes',
+    shell: growthTiming,
+    floor: timingOf(growth.map(() => 0)),
+    ratio: Number.NaN,
+    spread: spreadOf(growth),
+    // No ratio: the figure is the range, which counts as stable while it stays within a few bytes of none.
+    stable: growth.every((bytes) => Math.abs(bytes) <= FLAT_HEAP_BYTES),
+    note: `${plan.memoryRounds} rounds of ${plan.memoryEvents} "LOG_TO_CONSOLE" messages, heap after a full collection; floor: none kept; flat: within ±${FLAT_HEAP_BYTES} B`,
+  });
+  return { figures, skipped };
 }
 
 export async function desktopSections(quick: boolean): Promise<Section[]> {
@@ -457,7 +543,7 @@ export async function desktopSections(quick: boolean): Promise<Section[]> {
       headed: false,
     });
     let startFigures: Figure[];
-    let messageFigures: Figure[];
+    let messageFigures: Awaited<ReturnType<typeof messages>>;
     try {
       startFigures = await startUp(browser, demo, dataDirectory, plan);
       messageFigures = await messages(browser, demo, dataDirectory, plan);
@@ -475,7 +561,8 @@ export async function desktopSections(quick: boolean): Promise<Section[]> {
         id: 'desktopMessages',
         title: `Desktop web view messages (real Chromium, ${plan.messages} per sample), against the bare browser calls`,
         floor: 'the same browser calls with no shell in between',
-        figures: messageFigures,
+        figures: messageFigures.figures,
+        ...(messageFigures.skipped.length > 0 ? { note: messageFigures.skipped.join('\n') } : {}),
       },
       {
         id: 'desktopStartUp',

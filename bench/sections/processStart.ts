@@ -24,7 +24,7 @@ const SETTLE_MS = 400;
 export const START_GOAL = 1.05;
 export const MEMORY_GOAL = 1.1;
 
-/** The Node arguments of `npm start`, read from package.json: the shell is timed as it is started. */
+/** The Node arguments of `npm start`, read from package.json: the shell is timed as npm starts it. */
 async function startCommand(): Promise<string[]> {
   const manifest = JSON.parse(await readFile(`${ROOT}package.json`, 'utf8')) as {
     scripts: { start: string };
@@ -59,18 +59,36 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Stops a started process and every process it started (npm's own children): its process group. */
 async function stopProcess(child: ChildProcess): Promise<void> {
   const exit = ended(child);
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, name);
+    } catch {
+      // Already gone.
+    }
+  };
+  signal('SIGTERM');
+  const timer = setTimeout(() => signal('SIGKILL'), 10_000);
   await exit;
   clearTimeout(timer);
 }
 
-/** Starts a process, times it until `marker` shows on its standard output, reads its memory, stops it. */
-async function timedStart(args: string[], marker: string): Promise<StartSample> {
+/** A command to start: Node with arguments, or npm. */
+interface Start {
+  command: string;
+  args: string[];
+  marker: string;
+}
+
+/**
+ * Starts a process (in a process group of its own), times it until its marker shows on its standard
+ * output, reads its memory, stops it.
+ */
+async function timedStart({ command, args, marker }: Start): Promise<StartSample> {
   const start = performance.now();
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(command, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
   const errors: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
   try {
@@ -87,7 +105,11 @@ async function timedStart(args: string[], marker: string): Promise<StartSample> 
       });
       child.once('exit', (code) => {
         clearTimeout(timer);
-        reject(new Error(`${args.join(' ')} ended (${code}) before it started: ${errors.join('').trim()}`));
+        reject(
+          new Error(
+            `${command} ${args.join(' ')} ended (${code}) before it started: ${errors.join('').trim()}`,
+          ),
+        );
       });
     });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -101,6 +123,9 @@ export interface StartPlan {
   pairs: number;
 }
 
+/** What each pair starts, in this order (reversed every other pair). */
+type Side = 'node' | 'npm' | 'bare' | 'bareFirstLine';
+
 /**
  * Pairs of starts, the side that goes first alternating; the first pair (which makes the device
  * identifier, stores the deployment hash and fills the browser caches) is not counted.
@@ -110,43 +135,54 @@ export async function processStart(
   directories: { shellData: string; bareProfile: string },
   plan: StartPlan,
 ): Promise<Figure[]> {
-  const shellArgs = [...(await startCommand()), '--url', pageUrl, '--data-dir', directories.shellData];
+  const command = await startCommand();
+  const shellArgs = ['--url', pageUrl, '--data-dir', directories.shellData];
   const bareArgs = [BARE_SCRIPT, JSON.stringify(await bareLaunchOptions()), directories.bareProfile, pageUrl];
-  const shell: StartSample[] = [];
-  const bare: StartSample[] = [];
+  const starts: Record<Side, Start> = {
+    node: { command: process.execPath, args: [...command, ...shellArgs], marker: SHELL_READY },
+    npm: { command: 'npm', args: ['start', '--', ...shellArgs], marker: SHELL_READY },
+    bare: { command: process.execPath, args: [...bareArgs, 'process'], marker: BARE_READY },
+    bareFirstLine: { command: process.execPath, args: [...bareArgs, 'first-line'], marker: BARE_READY },
+  };
+  const order: Side[] = ['node', 'npm', 'bare', 'bareFirstLine'];
+  const samples: Record<Side, StartSample[]> = { node: [], npm: [], bare: [], bareFirstLine: [] };
   for (let pair = 0; pair <= plan.pairs; pair += 1) {
-    let shellSample: StartSample;
-    let bareSample: StartSample;
-    if (pair % 2 === 0) {
-      shellSample = await timedStart(shellArgs, SHELL_READY);
-      bareSample = await timedStart(bareArgs, BARE_READY);
-    } else {
-      bareSample = await timedStart(bareArgs, BARE_READY);
-      shellSample = await timedStart(shellArgs, SHELL_READY);
+    for (const side of pair % 2 === 0 ? order : [...order].reverse()) {
+      const sample = await timedStart(starts[side]);
+      if (pair > 0) samples[side].push(sample);
     }
-    if (pair === 0) continue;
-    shell.push(shellSample);
-    bare.push(bareSample);
   }
+  const us = (side: Side) => samples[side].map((s) => s.ms * 1000);
+  const { node, bare } = samples;
   const figures: Figure[] = [
+    {
+      name: 'npm start → splash hidden',
+      size: null,
+      ...pairedComparison(us('npm'), us('bare')),
+      goal: START_GOAL,
+      note: "what a user runs, npm's own start included; floor: the bare script (delay from its process start)",
+    },
     {
       name: 'process start → splash hidden',
       size: null,
-      ...pairedComparison(
-        shell.map((s) => s.ms * 1000),
-        bare.map((s) => s.ms * 1000),
-      ),
+      ...pairedComparison(us('node'), us('bare')),
       goal: START_GOAL,
-      note: 'floor: a bare script launching the same Chromium, 1300 ms, the same page and version document',
+      note: 'the Node process npm start runs; floor: a bare script launching the same Chromium, 1300 ms from its process start, the same page and version document',
+    },
+    {
+      name: 'the same, floor counting from its first line',
+      size: null,
+      ...pairedComparison(us('node'), us('bareFirstLine')),
+      note: "floor: the bare script's 1300 ms from its first line, after Node's own start: the least any Node program can take",
     },
   ];
-  if (shell.every((s) => Number.isFinite(s.rssBytes)) && bare.every((s) => Number.isFinite(s.rssBytes))) {
+  if (node.every((s) => Number.isFinite(s.rssBytes)) && bare.every((s) => Number.isFinite(s.rssBytes))) {
     figures.push({
       name: 'Node memory once started',
       size: null,
       unit: 'bytes',
       ...pairedComparison(
-        shell.map((s) => s.rssBytes),
+        node.map((s) => s.rssBytes),
         bare.map((s) => s.rssBytes),
       ),
       goal: MEMORY_GOAL,
