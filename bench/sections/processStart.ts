@@ -59,20 +59,39 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Stops a started process and every process it started (npm's own children): its process group. */
+/** Whether any process of a process group is still there. */
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stops a started process and every process it started (npm's shell and Node): its process group,
+ * waited for until none of it is left, so that the next start finds its data directory free.
+ */
 async function stopProcess(child: ChildProcess): Promise<void> {
-  const exit = ended(child);
+  const pgid = child.pid;
+  if (pgid === undefined) return;
   const signal = (name: NodeJS.Signals) => {
     try {
-      if (child.pid !== undefined) process.kill(-child.pid, name);
+      process.kill(-pgid, name);
     } catch {
       // Already gone.
     }
   };
+  const exit = ended(child);
   signal('SIGTERM');
-  const timer = setTimeout(() => signal('SIGKILL'), 10_000);
+  const limit = performance.now() + 10_000;
   await exit;
-  clearTimeout(timer);
+  // A group that outlives its limit is killed; one left only as an unreaped entry is given up on.
+  while (groupAlive(pgid) && performance.now() < limit + 2_000) {
+    if (performance.now() > limit) signal('SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** A command to start: Node with arguments, or npm. */
