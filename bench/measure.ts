@@ -14,14 +14,15 @@ export interface SamplingOptions {
   warmUpMs: number;
 }
 
-export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 16, maxPairs: 48, minBatchMs: 8, warmUpMs: 80 };
+export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 12, maxPairs: 40, minBatchMs: 10, warmUpMs: 80 };
 export const QUICK_SAMPLING: SamplingOptions = { pairs: 6, maxPairs: 12, minBatchMs: 3, warmUpMs: 20 };
 
 /**
- * How far the two halves of a figure's pairs may disagree for it to count as stable. Two runs whose
- * halves each agree this well agree with each other well within 10%.
+ * How far the two halves of a figure's pairs may disagree for it to count as stable. A half has half
+ * the pairs, so two halves differ by more than two whole runs do, at the same odds: runs whose halves
+ * agree this well agree with each other within 10%, load permitting.
  */
-export const STABLE_WITHIN = 0.04;
+export const STABLE_WITHIN = 0.06;
 
 /** Per operation, in microseconds. */
 export interface Timing {

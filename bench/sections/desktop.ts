@@ -38,9 +38,9 @@ interface Plan {
 
 const FULL: Plan = {
   messages: 2000,
-  messageSamples: 8,
-  maxMessageSamples: 16,
-  startSamples: 5,
+  messageSamples: 10,
+  maxMessageSamples: 30,
+  startSamples: 7,
   processStarts: 6,
   memoryRounds: 4,
   memoryEvents: 2000,
