@@ -14,6 +14,8 @@ import { LiveLogOutput, TERMINAL_FRAME_MS } from './liveLogOutput.ts';
 import type { TranscriptEntry } from './transcript.ts';
 import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOptions } from './options.ts';
 import { storeDirectories } from './platform.ts';
+import { RunReport, runEndOf } from './report/runReport.ts';
+import { runStartOf } from './report/runRecord.ts';
 import { DesktopRuntime, type RuntimeOptions } from './runtime.ts';
 
 /** The live log's pending lines, once it runs: `liveLog.flushPending()` writes them at once. */
@@ -204,6 +206,9 @@ async function main(): Promise<void> {
   };
   if (cli.record !== undefined) runtimeOptions.record = cli.record;
   if (cli.showSecrets) runtimeOptions.showSecrets = true;
+  const report = cli.report === undefined ? undefined : RunReport.plan(cli.report, cli.record);
+  if (report) runtimeOptions.record = report.transcript;
+  runtimeOptions.runStart = runStartOf(process.argv.slice(2), config, cli.simulation.nativeVersion);
   if (cli.httpTimeoutMs !== undefined) runtimeOptions.httpTimeoutLimitMs = cli.httpTimeoutMs;
   if (demo) runtimeOptions.demo = demo;
 
@@ -211,6 +216,7 @@ async function main(): Promise<void> {
   try {
     runtime = await DesktopRuntime.start(runtimeOptions);
   } catch (error) {
+    report?.discard();
     await demo?.close();
     throw error;
   }
@@ -244,34 +250,44 @@ async function main(): Promise<void> {
 
   let ending: Promise<void> | undefined;
   // The exit status: 1 when a command could not be done or the browser was lost.
-  const end = (code = 0) => {
+  const end = (code: number, reason: string) => {
     if (ending) return;
     const status = run.failures > 0 ? 1 : code;
+    running.transcript.add({
+      kind: 'platform',
+      service: 'runtime',
+      call: 'end',
+      args: [runEndOf(status, reason, launched)],
+    });
     // Stopping is bounded step by step; this is the last resort should anything still hang.
     setTimeout(() => {
       // The live log's last lines come before the line that says why it ends here.
       liveLog?.flushPending();
       say(`The shell did not stop within ${END_LIMIT_MS / 1000} s; ending it now.`);
-      // What the transcript holds still goes to its file.
+      // What the transcript holds still goes to its file, and the report is made from it.
       running.transcript.close();
+      report?.write(say);
       process.exit(status === 0 ? 1 : status);
     }, END_LIMIT_MS).unref();
     ending = (async () => {
       await running.stop();
       await demo?.close();
+      report?.write(say);
       process.exit(status);
     })();
   };
-  running.onQuit(() => end(0));
-  running.onBrowserLost(() => end(1));
-  process.on('SIGINT', () => end(0));
-  process.on('SIGTERM', () => end(0));
-  process.on('SIGHUP', () => end(0));
+  running.onQuit(() => end(0, 'the quit command'));
+  running.onBrowserLost(() => end(1, 'the browser closed or died'));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => end(0, signal));
   await control(
     run,
     script,
     () => running.startedUp(),
-    () => end(0),
+    () =>
+      end(
+        0,
+        cli.strict && run.failures > 0 ? 'a command failed (--strict)' : 'the script and standard input ended',
+      ),
   );
 }
 

@@ -34,6 +34,8 @@ Run
                            owner only)
   --show-secrets           write push tokens whole in the live log and the transcript (they are
                            shortened to their first and last characters otherwise)
+  --report FILE            write a picture of the run when it ends (also after a failure or Ctrl-C):
+                           one HTML file with lanes, payloads and screenshots; opens from disk
   --script FILE            run control commands (JSON lines) from FILE, then from standard input;
                            the run ends when both are done (a terminal stays until q)
   --strict                 a malformed or failed command ends the run at once (exit 1); without
@@ -115,6 +117,8 @@ export interface CliOptions {
   dataDirectory: string;
   record?: string;
   showSecrets: boolean;
+  /** Where the HTML report of the run goes when it ends. */
+  report?: string;
   script?: string;
   strict: boolean;
   headed: boolean;
@@ -143,6 +147,7 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
       'data-dir': { type: 'string' },
       record: { type: 'string' },
       'show-secrets': { type: 'boolean' },
+      report: { type: 'string' },
       script: { type: 'string' },
       strict: { type: 'boolean' },
       headed: { type: 'boolean' },
@@ -229,6 +234,7 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   if (port !== undefined) options.port = port;
   if (values['min-version'] !== undefined) options.minVersion = values['min-version'];
   if (values.record !== undefined) options.record = path(values.record);
+  if (values.report !== undefined) options.report = path(values.report);
   if (values.script !== undefined) options.script = path(values.script);
   return options;
 }

@@ -43,6 +43,8 @@ export interface RuntimeOptions {
   record?: string;
   /** Push tokens written whole in the transcript and the live log, not shortened. */
   showSecrets?: boolean;
+  /** How the run was started, recorded as the transcript's first entry (`runtime` `run`). */
+  runStart?: unknown;
   /** The demo server, when the shell runs on the embedded demo. */
   demo?: DemoServer;
   /** The longest any HTTP request may take (to try a hanging server without 30 s waits). */
@@ -181,6 +183,8 @@ export class DesktopRuntime {
           );
         }
       }
+      if (options.runStart !== undefined)
+        transcript.add({ kind: 'platform', service: 'runtime', call: 'run', args: [options.runStart] });
       const leftovers = (
         await Promise.all(
           [stores.secure, stores.plain].map((directory) => removeInterruptedWrites(directory)),

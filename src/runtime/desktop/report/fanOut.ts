@@ -124,7 +124,8 @@ function memberAt(value: unknown, path: string): unknown {
 export function offReason(service: ServiceLane, configuration: unknown): string {
   const path = SERVICE_SWITCHES[service];
   if (path === undefined) return 'its SDK was not loaded in this run';
-  if (configuration === undefined) return `its SDK was not loaded in this run (it takes ${path} in the configuration)`;
+  if (configuration === undefined)
+    return `its SDK was not loaded in this run (it takes ${path} in the configuration)`;
   const value = memberAt(configuration, path);
   const shown = value === undefined ? 'absent' : JSON.stringify(value);
   return `off in this run: the configuration's ${path} is ${shown}`;
@@ -152,7 +153,9 @@ export function serviceOutcomes(
     const text = problemText(entry);
     return text === undefined ? [] : [text];
   });
-  const unnamed = problems.filter((text) => SERVICE_LANES.every((service) => !SERVICE_NAMES[service].test(text)));
+  const unnamed = problems.filter((text) =>
+    SERVICE_LANES.every((service) => !SERVICE_NAMES[service].test(text)),
+  );
   return SERVICE_LANES.map((service) => {
     const calls = block.filter((entry) => laneOf(entry) === service).map(callName);
     if (calls.length > 0) return { service, calls };

@@ -1,5 +1,5 @@
 import { LIMIT_WARNING_PREFIX } from '../../../analytics/shared/limits.ts';
-import type { TranscriptEntry } from '../transcript.ts';
+import type { TranscriptEvent } from '../transcript.ts';
 
 /**
  * The actors of a run, one lane each, in the order the report shows them: the page, the shell, each
@@ -46,8 +46,11 @@ export const SERVICE_LOADERS: Record<ServiceLane, string> = {
  */
 const CONTROL_SERVICES = new Set(['control', 'clock', 'simulation', 'demoServer']);
 
-/** A transcript entry as a report reads it: with its sequence number and cause where it has them. */
-export type ReportEntry = TranscriptEntry & { seq?: number; cause?: number };
+/**
+ * A transcript entry as a report reads it: its sequence number and cause are optional, so that a
+ * transcript written before entries had them still reads.
+ */
+export type ReportEntry = { at: number; seq?: number; cause?: number } & TranscriptEvent;
 
 export function laneOf(entry: ReportEntry): LaneId {
   switch (entry.kind) {

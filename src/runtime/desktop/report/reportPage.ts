@@ -54,7 +54,10 @@ export function screenshotPaths(transcript: string): string[] {
  * The screenshots that can be found, as data addresses by their recorded path: at the path
  * itself, else (for a transcript moved with its pictures) next to the transcript.
  */
-export function inlineScreenshots(paths: readonly string[], transcriptFolder: string): Record<string, string> {
+export function inlineScreenshots(
+  paths: readonly string[],
+  transcriptFolder: string,
+): Record<string, string> {
   const found: Record<string, string> = {};
   for (const path of paths) {
     const candidates = [resolve(transcriptFolder, path), join(transcriptFolder, basename(path))];
@@ -88,6 +91,7 @@ export function reportHtml(transcript: string, screenshots: Record<string, strin
     '<div id="toolbar"><div id="legend"></div>',
     '<input id="search" type="search" placeholder="Search every entry (text, call, payload)" autocomplete="off">',
     '<span id="count"></span></div>',
+    '<div id="milestones"></div>',
     '<div id="timeline"><div id="lane-names"></div><div id="canvases"><canvas id="overview"></canvas><canvas id="window"></canvas></div></div>',
     '<main><div id="list"><div id="spacer"></div><div id="rows"></div></div><aside id="details"></aside></main>',
     `<script type="application/x-ndjson" id="transcript">${inScript(transcript)}</script>`,

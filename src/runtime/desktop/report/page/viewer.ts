@@ -111,7 +111,10 @@ function matches(index: number): boolean {
   if (query === '') return true;
   lowered ??= lines.map((line) => line.toLowerCase());
   const row = rows[index]!;
-  return lowered[index]!.includes(query) || (row.entry !== undefined && summaryText(index).toLowerCase().includes(query));
+  return (
+    lowered[index]!.includes(query) ||
+    (row.entry !== undefined && summaryText(index).toLowerCase().includes(query))
+  );
 }
 
 function applyFilters(): void {
@@ -125,6 +128,7 @@ function applyFilters(): void {
     tops[at + 1] = tops[at]! + (rows[shown[at]!]!.shot !== undefined ? SHOT_HEIGHT : ROW_HEIGHT);
   }
   byId('spacer').style.height = `${tops[shown.length]}px`;
+  if (selected >= 0) scrollTo(selected);
   byId('count').textContent =
     shown.length === rows.length
       ? `${rows.length} entries`
@@ -164,7 +168,8 @@ function summaryText(index: number): string {
   let text = summaries.get(index);
   if (text === undefined) {
     const entry = rows[index]!.entry;
-    text = entry === undefined ? `unreadable transcript line: ${lines[index]!.slice(0, 200)}` : summaryOf(entry);
+    text =
+      entry === undefined ? `unreadable transcript line: ${lines[index]!.slice(0, 200)}` : summaryOf(entry);
     if (text.length > 400) text = `${text.slice(0, 399)}…`;
     summaries.set(index, text);
   }
@@ -195,7 +200,10 @@ function fanOutChips(index: number): HTMLElement | undefined {
 function rowElement(index: number, top: number): HTMLElement {
   const row = rows[index]!;
   const lane = LANES[row.lane]!;
-  const node = element('div', `row${row.level ? ` ${row.level}` : ''}${index === selected ? ' selected' : ''}`);
+  const node = element(
+    'div',
+    `row${row.level ? ` ${row.level}` : ''}${index === selected ? ' selected' : ''}`,
+  );
   node.dataset.index = String(index);
   node.style.top = `${top}px`;
   node.append(element('span', 'time', row.entry ? seconds(row.entry.at) : '–'));
@@ -293,7 +301,7 @@ function drawOverview(): void {
   rows.forEach((row, index) => {
     if (row.milestone === undefined && row.shot === undefined) return;
     const at = x(index);
-    const label = row.shot !== undefined ? '📷 screenshot' : `★ ${row.milestone} ${row.entry!.at} ms`;
+    const label = row.shot !== undefined ? '▣ screenshot' : `★ ${row.milestone} ${row.entry!.at} ms`;
     const labelWidth = context.measureText(label).width;
     const line = labelEnds.findIndex((end) => end < at);
     context.fillStyle = row.shot !== undefined ? '#6a1b9a' : '#000000';
@@ -370,7 +378,8 @@ function fanOutSection(root: number): HTMLElement {
       const name = element('th', undefined, lane.label);
       name.style.color = lane.colour;
       const got = element('td');
-      if (outcome.calls.length > 0) got.append(...outcome.calls.map((call) => element('div', undefined, call)));
+      if (outcome.calls.length > 0)
+        got.append(...outcome.calls.map((call) => element('div', undefined, call)));
       else got.append(element('div', 'why', `nothing — ${outcome.why ?? ''}`));
       line.append(name, got);
       table.append(line);
@@ -394,15 +403,19 @@ function showDetails(index: number): void {
   const name = element('span', 'lane', lane.label);
   name.style.color = lane.colour;
   title.append(`#${index + 1} · ${entry ? `${entry.at} ms` : 'unreadable'} · `, name);
-  if (row.level) title.append(element('span', `badge ${row.level}`, row.level === 'error' ? 'error' : 'warning'));
+  if (row.level)
+    title.append(element('span', `badge ${row.level}`, row.level === 'error' ? 'error' : 'warning'));
   parts.push(title, element('p', 'summary', summaryText(index)));
-  if (row.milestone !== undefined && entry) parts.push(element('p', 'milestone', `★ ${row.milestone} at ${entry.at} ms`));
+  if (row.milestone !== undefined && entry)
+    parts.push(element('p', 'milestone', `★ ${row.milestone} at ${entry.at} ms`));
   if (row.shot !== undefined) {
     const image = element('img', 'screenshot');
     image.src = row.shot;
     image.alt = 'screenshot';
     parts.push(image);
   }
+  const root = fanOut.rootOf[index]!;
+  if (root >= 0) parts.push(fanOutSection(root));
   if (entry?.kind === 'from-page') {
     try {
       parts.push(section('The message', element('pre', undefined, pretty(JSON.parse(entry.data)))));
@@ -412,10 +425,9 @@ function showDetails(index: number): void {
   }
   if (entry?.kind === 'to-page') {
     const notice = noticeOf(entry.script);
-    if (notice) parts.push(section(`The notice ${notice.name}`, element('pre', undefined, pretty(notice.data))));
+    if (notice)
+      parts.push(section(`The notice ${notice.name}`, element('pre', undefined, pretty(notice.data))));
   }
-  const root = fanOut.rootOf[index]!;
-  if (root >= 0) parts.push(fanOutSection(root));
   parts.push(section('The whole record', element('pre', 'record', entry ? pretty(entry) : row.raw)));
   details.replaceChildren(...parts);
   details.scrollTop = 0;
@@ -433,14 +445,16 @@ function select(index: number, scroll: boolean): void {
   }
   selected = index;
   showDetails(index);
-  if (scroll) {
-    const list = byId('list');
-    const at = positionOf(index);
-    const top = tops[at]!;
-    if (top < list.scrollTop || top + ROW_HEIGHT > list.scrollTop + list.clientHeight)
-      list.scrollTop = Math.max(0, top - list.clientHeight / 3);
-  }
+  if (scroll) scrollTo(index);
   renderRows();
+}
+
+/** Scrolls the list so that the row of entry `index` (or the first shown after it) is in view. */
+function scrollTo(index: number): void {
+  const list = byId('list');
+  const top = tops[positionOf(index)]!;
+  if (top < list.scrollTop || top + ROW_HEIGHT > list.scrollTop + list.clientHeight)
+    list.scrollTop = Math.max(0, top - list.clientHeight / 3);
 }
 
 // ---- the header and the controls -------------------------------------------------------------
@@ -452,8 +466,8 @@ function fact(term: string, ...value: (Node | string)[]): HTMLElement[] {
 }
 
 function showHeader(): void {
-  const start: Partial<RunStart> = (header.start ?? {}) as Partial<RunStart>;
-  const end: Partial<RunEnd> | undefined = header.end as Partial<RunEnd> | undefined;
+  const start: Partial<RunStart> = header.start ?? {};
+  const end: Partial<RunEnd> | undefined = header.end;
   const facts = byId('facts');
   const commandLine = Array.isArray(start.commandLine)
     ? `npm start -- ${start.commandLine.map(String).join(' ')}`.trimEnd()
@@ -482,7 +496,10 @@ function showHeader(): void {
     ...fact('duration', duration),
     ...fact('entries', String(rows.length)),
     ...fact('command line', element('code', undefined, commandLine)),
-    ...fact('native version', start.nativeVersion === undefined ? 'not recorded' : String(start.nativeVersion ?? 'none')),
+    ...fact(
+      'native version',
+      start.nativeVersion === undefined ? 'not recorded' : String(start.nativeVersion ?? 'none'),
+    ),
     ...fact('configuration', configuration),
   );
 }
@@ -541,6 +558,21 @@ function showLegend(): void {
   }
 }
 
+/** The most milestones listed as buttons; the lanes mark every one. */
+const MILESTONE_BUTTONS = 40;
+
+function showMilestones(): void {
+  const bar = byId('milestones');
+  const marked = rows.flatMap((row, index) => (row.milestone === undefined ? [] : [index]));
+  for (const index of marked.slice(0, MILESTONE_BUTTONS)) {
+    const button = element('button', undefined, `★ ${rows[index]!.milestone} ${rows[index]!.entry!.at} ms`);
+    button.addEventListener('click', () => select(index, true));
+    bar.append(button);
+  }
+  if (marked.length > MILESTONE_BUTTONS)
+    bar.append(element('span', undefined, `and ${marked.length - MILESTONE_BUTTONS} more`));
+}
+
 function wire(): void {
   const list = byId('list');
   let scheduled = false;
@@ -561,7 +593,7 @@ function wire(): void {
     clearTimeout(typing);
     typing = setTimeout(() => {
       query = (event.target as HTMLInputElement).value.trim().toLowerCase();
-      list.scrollTop = 0;
+      if (selected < 0) list.scrollTop = 0;
       applyFilters();
     }, 120);
   });
@@ -581,7 +613,12 @@ function wire(): void {
   });
   document.addEventListener('keydown', (event) => {
     if ((event.target as HTMLElement).tagName === 'INPUT') return;
-    const step = event.key === 'ArrowDown' || event.key === 'j' ? 1 : event.key === 'ArrowUp' || event.key === 'k' ? -1 : 0;
+    const step =
+      event.key === 'ArrowDown' || event.key === 'j'
+        ? 1
+        : event.key === 'ArrowUp' || event.key === 'k'
+          ? -1
+          : 0;
     if (step === 0 || shown.length === 0) return;
     event.preventDefault();
     const at = selected < 0 ? 0 : Math.min(shown.length - 1, Math.max(0, positionOf(selected) + step));
@@ -600,10 +637,15 @@ function wire(): void {
 
 showHeader();
 showLegend();
+showMilestones();
 drawOverview();
 applyFilters();
 wire();
 byId('details').append(
-  element('p', 'hint', 'Click a row (or use ↑ ↓) to see its whole record and, for a page message, what it caused.'),
+  element(
+    'p',
+    'hint',
+    'Click a row (or use ↑ ↓) to see its whole record and, for a page message, what it caused.',
+  ),
 );
 document.body.dataset.ready = String(Math.round(performance.now() - started));
