@@ -1,15 +1,21 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import type * as Esbuild from 'esbuild';
 import { readEntry } from './entries.ts';
 
 const PAGE = fileURLToPath(new URL('./page/', import.meta.url));
 
 let viewer: string | undefined;
 
-/** The page's script, bundled once per process from its TypeScript module and the modules it shares. */
+/**
+ * The page's script, bundled once per process from its TypeScript module and the modules it shares.
+ * The bundler is loaded only then (synchronously: a report is also written on the way out), so a
+ * run without `--report` does not load it.
+ */
 function viewerScript(): string {
+  const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof Esbuild;
   viewer ??= buildSync({
     entryPoints: [join(PAGE, 'viewer.ts')],
     bundle: true,
@@ -89,8 +95,8 @@ export function reportHtml(transcript: string, screenshots: Record<string, strin
     '</head><body>',
     `<header><h1>${escapedHtml(title)}</h1><dl id="facts"></dl></header>`,
     '<div id="toolbar"><div id="legend"></div>',
-    '<input id="search" type="search" placeholder="Search every entry (text, call, payload)" autocomplete="off">',
-    '<span id="count"></span></div>',
+    '<span id="find"><input id="search" type="search" placeholder="Search every entry (text, call, payload)" autocomplete="off">',
+    '<span id="count"></span></span></div>',
     '<div id="milestones"></div>',
     '<div id="timeline"><div id="lane-names"></div><div id="canvases"><canvas id="overview"></canvas><canvas id="window"></canvas></div></div>',
     '<main><div id="list"><div id="spacer"></div><div id="rows"></div></div><aside id="details"></aside></main>',
