@@ -207,13 +207,21 @@ describe('the running runtime under its own faults', () => {
         .trim()
         .split('\n')
         .map((l) => JSON.parse(l) as Record<string, unknown>);
-      // The loss is the last entry: no load, reload or notice of a page that is gone.
-      expect(lines.at(-1)).toMatchObject({
-        kind: 'platform',
-        service: 'runtime',
-        call: 'error',
-        args: ['The browser closed or died; the run ends.', ''],
-      });
+      // The loss is the last entry before the run's end: no load, reload or notice of a page that is gone.
+      expect(lines.slice(-2)).toMatchObject([
+        {
+          kind: 'platform',
+          service: 'runtime',
+          call: 'error',
+          args: ['The browser closed or died; the run ends.', ''],
+        },
+        {
+          kind: 'platform',
+          service: 'runtime',
+          call: 'end',
+          args: [{ status: 1, reason: 'the browser closed or died' }],
+        },
+      ]);
     },
     CLI_TIME_OUT_MS,
   );
