@@ -286,7 +286,9 @@ async function main(): Promise<void> {
     () =>
       end(
         0,
-        cli.strict && run.failures > 0 ? 'a command failed (--strict)' : 'the script and standard input ended',
+        cli.strict && run.failures > 0
+          ? 'a command failed (--strict)'
+          : 'the script and standard input ended',
       ),
   );
 }

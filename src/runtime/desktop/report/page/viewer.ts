@@ -5,6 +5,7 @@
  * markup.
  */
 import { milestoneOf } from '../../milestones.ts';
+import type { TranscriptEntry } from '../../transcript.ts';
 import { readEntry } from '../entries.ts';
 import { fanOutOf, isAnalytics, loadedServices, serviceOutcomes } from '../fanOut.ts';
 import {
@@ -80,7 +81,8 @@ const rows: Row[] = entries.map((entry, index) => {
     raw: lines[index]!,
     lane: laneIndex.get(laneOf(entry))!,
     level: isLimitWarning(entry) ? 'warn' : levelOf(entry),
-    milestone: milestoneOf(entry),
+    // Milestones are told by kind and call alone: an entry without its sequence number marks one too.
+    milestone: milestoneOf(entry as TranscriptEntry)?.label,
     shot: typeof shotPath === 'string' ? shots[shotPath] : undefined,
   };
 });
