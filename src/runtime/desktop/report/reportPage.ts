@@ -95,7 +95,7 @@ export function reportHtml(transcript: string, screenshots: Record<string, strin
     '</head><body>',
     `<header><h1>${escapedHtml(title)}</h1><dl id="facts"></dl></header>`,
     '<div id="toolbar"><div id="legend"></div>',
-    '<span id="find"><input id="search" type="search" placeholder="Search every entry (text, call, payload)" autocomplete="off">',
+    '<span id="find"><input id="search" type="search" placeholder="Search every entry" autocomplete="off">',
     '<span id="count"></span></span></div>',
     '<div id="milestones"></div>',
     '<div id="timeline"><div id="lane-names"></div><div id="canvases"><canvas id="overview"></canvas><canvas id="window"></canvas></div></div>',

@@ -188,10 +188,14 @@ describe('the report of the demo walk', () => {
 
   it('finds an SDK call by search', async () => {
     await search(page, 'logPurchase');
-    expect(await rowTexts(page)).toEqual([
+    const found = await rowTexts(page);
+    // The two calls, and the script's wait for them, which names the call too.
+    expect(found.filter((text) => /Braze\s/.test(text))).toEqual([
       expect.stringMatching(/Braze\s+↳?\s*logPurchase \["Pizza Margherita"/),
       expect.stringMatching(/Braze\s+↳?\s*logPurchase \["Fresh lemonade"/),
     ]);
+    expect(found).toHaveLength(3);
+    expect(found.every((text) => text.includes('logPurchase'))).toBe(true);
     await search(page, '');
   });
 
