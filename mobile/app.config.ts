@@ -243,7 +243,7 @@ export function withShellConfig(
     },
     plugins: [
       ...(base.plugins ?? []),
-      ['./plugins/withShellBackupRules.js', { appsFlyer: services.appsFlyer }],
+      './plugins/withShellBackupRules.js',
       ['./plugins/withShellPushService.js', { braze: services.braze, moEngage: services.moEngage }],
       ['./plugins/withLinkedServices.js', { exclude: excludedNativeModules(services) }],
       ...plugins,

@@ -8,31 +8,30 @@ const DATA_EXTRACTION = 'shell_data_extraction_rules';
 const ATTRIBUTES = ['android:fullBackupContent', 'android:dataExtractionRules'];
 
 /**
- * Shared preferences that must never be backed up: the secure store's values are encrypted with a
- * key that stays on the device (restored elsewhere they cannot be read), and the attribution SDK
- * keeps its install record out of backups so that a reinstall is counted as one.
- * @param {{ appsFlyer: boolean }} options
+ * What a backup may hold: the shell's own key-value store (the React Native async storage
+ * database) and nothing else. Every shared-preferences file in the app belongs to a library: the
+ * vendors' identifiers and push tokens (Braze keeps one file per API key, under names no package
+ * here lists), the notifications module's and the update service's installation identifiers, the
+ * attribution SDK's install record, and the secure store, whose values are encrypted with a key
+ * that never leaves the device. Restored on another phone, each of them would make two devices one.
  */
-function excludedPreferences({ appsFlyer }) {
-  return ['SecureStore', ...(appsFlyer ? ['appsflyer-data'] : [])];
+const BACKED_UP = [{ domain: 'database', path: 'RKStorage' }];
+
+/** @param {string} indent */
+function rules(indent) {
+  return BACKED_UP.map(
+    ({ domain, path: file }) => `${indent}<include domain="${domain}" path="${file}"/>`,
+  ).join('\n');
 }
 
-/** @param {string[]} excluded @param {string} indent */
-function rules(excluded, indent) {
-  return [
-    `${indent}<include domain="sharedpref" path="."/>`,
-    ...excluded.map((name) => `${indent}<exclude domain="sharedpref" path="${name}"/>`),
-  ].join('\n');
+/** The rules for Android 11 and lower. */
+function fullBackupXml() {
+  return `<?xml version="1.0" encoding="utf-8"?>\n<full-backup-content>\n${rules('  ')}\n</full-backup-content>\n`;
 }
 
-/** @param {string[]} excluded */
-function fullBackupXml(excluded) {
-  return `<?xml version="1.0" encoding="utf-8"?>\n<full-backup-content>\n${rules(excluded, '  ')}\n</full-backup-content>\n`;
-}
-
-/** @param {string[]} excluded */
-function dataExtractionXml(excluded) {
-  const body = rules(excluded, '    ');
+/** The rules for Android 12 and later, for cloud backups and device transfers alike. */
+function dataExtractionXml() {
+  const body = rules('    ');
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n' +
     `  <cloud-backup>\n${body}\n  </cloud-backup>\n` +
@@ -42,20 +41,19 @@ function dataExtractionXml(excluded) {
 }
 
 /**
- * The app's own backup rules, the union of what its libraries need, set on `<application>` with
+ * The app's own backup rules, stricter than any library's, set on `<application>` with
  * `tools:replace`: the secure store and the attribution SDK each declare rules of their own, and
  * two values for one attribute fail the manifest merge.
- * @type {import('expo/config-plugins').ConfigPlugin<{ appsFlyer?: boolean }>}
+ * @type {import('expo/config-plugins').ConfigPlugin}
  */
-const withShellBackupRules = (config, { appsFlyer = false } = {}) => {
-  const excluded = excludedPreferences({ appsFlyer });
+const withShellBackupRules = (config) => {
   config = withDangerousMod(config, [
     'android',
     (modConfig) => {
       const dir = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
       mkdirSync(dir, { recursive: true });
-      writeFileSync(path.join(dir, `${FULL_BACKUP}.xml`), fullBackupXml(excluded));
-      writeFileSync(path.join(dir, `${DATA_EXTRACTION}.xml`), dataExtractionXml(excluded));
+      writeFileSync(path.join(dir, `${FULL_BACKUP}.xml`), fullBackupXml());
+      writeFileSync(path.join(dir, `${DATA_EXTRACTION}.xml`), dataExtractionXml());
       return modConfig;
     },
   ]);
@@ -74,4 +72,4 @@ const withShellBackupRules = (config, { appsFlyer = false } = {}) => {
   });
 };
 
-module.exports = Object.assign(withShellBackupRules, { excludedPreferences });
+module.exports = Object.assign(withShellBackupRules, { fullBackupXml, dataExtractionXml });

@@ -18,7 +18,7 @@ const base: ExpoConfig = {
 };
 
 const WEB_APP = 'https://order.example.com/';
-const BACKUP = ['./plugins/withShellBackupRules.js', { appsFlyer: false }];
+const BACKUP = './plugins/withShellBackupRules.js';
 
 function fileWith(text: string, name = 'shell.config.json'): string {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'shell-config-')), name);
@@ -113,12 +113,11 @@ describe('the Expo configuration', () => {
     ['the Firebase project file', {}, { GOOGLE_SERVICES_JSON: servicesFile }, ['@react-native-firebase/app']],
   ])('adds the native set-up of the SDKs in use: %s', (_name, analytics, env, plugins) => {
     const config = build({ extra: { analytics } }, env);
-    const backup = [BACKUP[0], { appsFlyer: 'appsFlyer' in analytics && analytics.appsFlyer !== null }];
     const ours = ['./plugins/withShellPushService.js', './plugins/withLinkedServices.js'];
     const others = config.plugins?.filter(
       (plugin) => !(Array.isArray(plugin) && ours.includes(String(plugin[0]))),
     );
-    expect(others).toEqual(['expo-secure-store', backup, ...plugins]);
+    expect(others).toEqual(['expo-secure-store', BACKUP, ...plugins]);
   });
 
   const EVERY_NATIVE_MODULE = [

@@ -25,6 +25,7 @@ import { createFirebaseSwitch } from './handlers/firebaseSwitch.ts';
 import { createHandlerSet, type HandlerHostState } from './handlers/handlerSet.ts';
 import { startPushTokenTask } from './handlers/push.ts';
 import { ignoreOutcome, logFailure, startTask } from './handlers/task.ts';
+import { switchFirebaseCollection } from '../analytics/firebase/collection.ts';
 import type { WebAppHostInputs, WebAppHostViewModel } from './hostContract.ts';
 import {
   APPLICATION_STATE_CHANGED,
@@ -87,7 +88,7 @@ export class WebAppHost {
       notify: (name, data) => comms.sendMessageToWebApp(name, data, this.webViewRef()),
     };
     this.hostState = {
-      ...createFirebaseSwitch(),
+      ...createFirebaseSwitch((isOn) => switchFirebaseCollection(ctx, isOn)),
       setExternalUrls: (urls) => this.setExternalUrls(urls),
     };
     this.moEngageEnabled = ctx.config.isSet('extra.analytics.MoEngage.enabled');

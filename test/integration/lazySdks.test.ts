@@ -53,8 +53,26 @@ describe('Google Analytics and MoEngage SDKs, loaded at their first use', () => 
     booted.screen.post({ event: 'ENABLE_FIREBASE_ANALYTICS', data: { isOn: true } });
     booted.screen.post(ANALYTICS_MESSAGES[1]);
     await flushPromises();
-    expect(analytics.firebase.calls).toEqual([['logEvent', 'page_view', { page_title: 'Menu' }]]);
+    expect(analytics.firebase.calls).toEqual([
+      ['setAnalyticsCollectionEnabled', true],
+      ['logEvent', 'page_view', { page_title: 'Menu' }],
+    ]);
     expect(analytics.moEngageLoads).toBe(0);
+  });
+
+  it("switch Google Analytics' own collection with the page's switch, once per change", async () => {
+    const booted = await loadedPage({});
+    const { screen, platform } = booted;
+    for (const isOn of [false, true, true, false, false, true]) {
+      screen.post({ event: 'ENABLE_FIREBASE_ANALYTICS', data: { isOn } });
+    }
+    await flushPromises();
+    expect(platform.analytics.firebase.calls).toEqual([
+      ['setAnalyticsCollectionEnabled', true],
+      ['setAnalyticsCollectionEnabled', false],
+      ['setAnalyticsCollectionEnabled', true],
+    ]);
+    expect(platform.console.texts('error')).toEqual([]);
   });
 
   it('still hands a tapped notification to MoEngage when MoEngage is disabled', async () => {
@@ -83,6 +101,7 @@ describe('Google Analytics and MoEngage SDKs, loaded at their first use', () => 
       .map((line) => line.args.map((arg) => (arg instanceof Error ? arg.message : arg)));
     expect(errors).toEqual([
       ['Error', 'no MoEngage package'], // MoEngage's initialisation at load
+      ['no Google Analytics package'], // its collection switched on
       ['no Google Analytics package'], // add to cart
       ['no MoEngage package'],
       ['no Google Analytics package'], // page view

@@ -7,7 +7,7 @@ import withShellBackupRules from '../../plugins/withShellBackupRules.js';
 import withShellPushService from '../../plugins/withShellPushService.js';
 
 const { addMoEngageInit } = withMoEngage;
-const { excludedPreferences } = withShellBackupRules;
+const { fullBackupXml, dataExtractionXml } = withShellBackupRules;
 
 /** The start of the MainApplication that the Expo template generates. */
 const TEMPLATE = `package com.example.orderingshell
@@ -54,14 +54,19 @@ describe('the MoEngage set-up in MainApplication', () => {
 
 describe('the backup rules', () => {
   it.each([
-    [false, ['SecureStore']],
-    [true, ['SecureStore', 'appsflyer-data']],
-  ])(
-    'keep the secure store, and with AppsFlyer %s its install record, out of backups',
-    (appsFlyer, excluded) => {
-      expect(excludedPreferences({ appsFlyer })).toEqual(excluded);
-    },
-  );
+    ['Android 11 and lower', fullBackupXml()],
+    ['Android 12 and later', dataExtractionXml()],
+  ])("hold the shell's own key-value store and no library's shared preferences on %s", (_name, xml) => {
+    const includes = [...xml.matchAll(/<include [^>]*\/>/g)].map((m) => m[0]);
+    expect(new Set(includes)).toEqual(new Set(['<include domain="database" path="RKStorage"/>']));
+    expect(xml).not.toContain('sharedpref');
+  });
+
+  it('cover cloud backups and device transfers alike', () => {
+    expect(dataExtractionXml()).toMatch(
+      /<cloud-backup>[\s\S]*RKStorage[\s\S]*<device-transfer>[\s\S]*RKStorage/,
+    );
+  });
 });
 
 describe('the app’s push service', () => {

@@ -38,7 +38,10 @@ jest.mock('react-native-appsflyer', () => {
 jest.mock('@react-native-firebase/analytics', () => {
   mockLoaded.push('firebase');
   // The default instance; its logEvent answers with the native call's promise.
-  const instance = { logEvent: jest.fn(() => Promise.resolve()) };
+  const instance = {
+    logEvent: jest.fn(() => Promise.resolve()),
+    setAnalyticsCollectionEnabled: jest.fn(() => Promise.resolve()),
+  };
   return { getAnalytics: jest.fn(() => instance), logEvent: jest.fn() };
 });
 jest.mock('react-native-moengage', () => {
@@ -226,7 +229,9 @@ describe('AppsFlyer SDK calls', () => {
 describe('Google Analytics calls', () => {
   const instance = () =>
     jest
-      .requireMock<{ getAnalytics: () => { logEvent: jest.Mock } }>('@react-native-firebase/analytics')
+      .requireMock<{
+        getAnalytics: () => { logEvent: jest.Mock; setAnalyticsCollectionEnabled: jest.Mock };
+      }>('@react-native-firebase/analytics')
       .getAnalytics();
 
   it('logs each event on the default instance with its parameters', async () => {
@@ -239,6 +244,14 @@ describe('Google Analytics calls', () => {
     instance().logEvent.mockReturnValueOnce(Promise.reject(failure));
     await expect(sdks().getFirebase().logEvent('purchase')).rejects.toBe(failure);
   });
+
+  it.each([true, false])(
+    "switches the SDK's own collection to %s on the default instance",
+    async (enabled) => {
+      await sdks().getFirebase().setAnalyticsCollectionEnabled(enabled);
+      expect(instance().setAnalyticsCollectionEnabled).toHaveBeenCalledWith(enabled);
+    },
+  );
 });
 
 describe('MoEngage SDK calls', () => {

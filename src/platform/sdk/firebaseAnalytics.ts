@@ -2,4 +2,6 @@
 export interface FirebaseAnalyticsSdk {
   /** Logs one event with its parameters. */
   logEvent(name: string, params?: Record<string, unknown>): Promise<void>;
+  /** Switches the SDK's own collection on or off; it lasts across runs. */
+  setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
 }

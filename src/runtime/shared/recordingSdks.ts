@@ -57,6 +57,10 @@ export class RecordingFirebase extends RecordingSdk implements FirebaseAnalytics
     this.call('logEvent', this.withOptional([name], params));
     return Promise.resolve();
   }
+  setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    this.call('setAnalyticsCollectionEnabled', [enabled]);
+    return Promise.resolve();
+  }
 }
 
 export class RecordingBraze extends RecordingSdk implements BrazeSdk {

@@ -22,6 +22,7 @@ export function createFirebaseAnalyticsLoader(
       // The package's modular logEvent drops the native promise; the instance's own method returns
       // it, so a failure of the native SDK rejects here and the shell writes it to the console.
       logEvent: (name, params) => instance.logEvent(name, params),
+      setAnalyticsCollectionEnabled: (enabled) => instance.setAnalyticsCollectionEnabled(enabled),
     };
   });
   return () => {
