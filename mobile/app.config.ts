@@ -33,6 +33,12 @@ export const OWN_LINK_MARKER = '/zv-links/';
 
 const RELEASE_VARIANTS = new Set(['preview', 'production']);
 
+/** The data centres the MoEngage SDK has a constant for (`DataCenter.DATA_CENTER_n`). */
+export const MOENGAGE_DATA_CENTERS = [1, 2, 3, 4, 5];
+
+/** A Java package name, as the generated Kotlin sources declare it: dotted identifiers. */
+const JAVA_PACKAGE = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)+$/;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -117,6 +123,12 @@ export function checkBuild(shell: ShellConfigFile, env: BuildEnv, projectRoot: s
         'release builds allow no cleartext traffic, so the web app would not load. Use the https address, or build with APP_VARIANT=development',
     );
   }
+  if (isReleaseVariant(env) && isSet(shell.extra.debugEnabled)) {
+    throw new Error(
+      `extra.debugEnabled is set but this is a release build (APP_VARIANT=${env.APP_VARIANT}): it would turn on web view debugging in production. ` +
+        'Set it to false, or build with APP_VARIANT=development',
+    );
+  }
   const servicesFile = env.GOOGLE_SERVICES_JSON;
   if (servicesFile) {
     if (!existsSync(path.resolve(projectRoot, servicesFile))) {
@@ -127,6 +139,47 @@ export function checkBuild(shell: ShellConfigFile, env: BuildEnv, projectRoot: s
       'Push is on (extra.eas.projectId is set) but GOOGLE_SERVICES_JSON is not: Android push tokens come from ' +
         "Firebase Cloud Messaging, which needs your Firebase project's google-services.json. Set GOOGLE_SERVICES_JSON " +
         'to its path, or remove extra.eas.projectId to build without push',
+    );
+  }
+}
+
+/** The package names of a google-services.json's Android clients; none when it cannot be read. */
+function googleServicesPackages(file: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return [];
+  }
+  const clients = isRecord(parsed) && Array.isArray(parsed.client) ? (parsed.client as unknown[]) : [];
+  return clients
+    .map(
+      (client) =>
+        recordAt(recordAt(isRecord(client) ? client : {}, 'client_info'), 'android_client_info').package_name,
+    )
+    .filter((name): name is string => typeof name === 'string');
+}
+
+/**
+ * Refuses an `android.package` that is no Java package name (the generated Kotlin sources declare
+ * it), and a Firebase project file without a client for the package: the google-services Gradle plugin
+ * would fail the build.
+ */
+export function checkAndroidPackage(androidPackage: unknown, env: BuildEnv, projectRoot: string): void {
+  // Without one, prebuild itself asks for it.
+  if (androidPackage === undefined) return;
+  if (typeof androidPackage !== 'string' || !JAVA_PACKAGE.test(androidPackage)) {
+    throw new Error(
+      `android.package is ${JSON.stringify(androidPackage)}, which is no Java package name such as "com.example.orderingshell"`,
+    );
+  }
+  const servicesFile = env.GOOGLE_SERVICES_JSON;
+  if (!servicesFile) return;
+  const packages = googleServicesPackages(path.resolve(projectRoot, servicesFile));
+  if (!packages.includes(androidPackage)) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON (${servicesFile}) has no client for the package ${androidPackage} (it has ${packages.join(', ') || 'none'}): ` +
+        `add the Android app ${androidPackage} to the Firebase project and download its google-services.json again`,
     );
   }
 }
@@ -186,9 +239,9 @@ export function analyticsPlugins(
       throw new Error('MoEngage is enabled but extra.analytics.MoEngage.appId is not set');
     }
     const dataCenter = moEngage.dataCenter ?? 1;
-    if (!Number.isInteger(dataCenter) || (dataCenter as number) < 1) {
+    if (typeof dataCenter !== 'number' || !MOENGAGE_DATA_CENTERS.includes(dataCenter)) {
       throw new Error(
-        'extra.analytics.MoEngage.dataCenter must be the number of your data centre, such as 1',
+        `extra.analytics.MoEngage.dataCenter must be the number of your data centre, one the MoEngage SDK defines: ${MOENGAGE_DATA_CENTERS.join(', ')}`,
       );
     }
     plugins.push(['./plugins/withMoEngage.js', { appId: moEngage.appId, dataCenter }]);
@@ -231,6 +284,7 @@ export function withShellConfig(
   const { plugins, warnings, services } = analyticsPlugins(shell, env);
   for (const warning of warnings) console.warn(warning);
   const android = { ...base.android, ...shell.android };
+  checkAndroidPackage(android.package, env, projectRoot);
   const intentFilters = [...(android.intentFilters ?? []), ...appLinkIntentFilters(shell)];
   return {
     ...base,

@@ -9,6 +9,15 @@ const IMPORTS = [
 ];
 
 /**
+ * A Kotlin string literal of the text: JSON's escapes, which Kotlin shares, and `$`, which Kotlin
+ * would read as the start of a template.
+ * @param {string} text
+ */
+function kotlinString(text) {
+  return JSON.stringify(text).replace(/\$/g, '\\$');
+}
+
+/**
  * The Kotlin statement that initialises the SDK. The React Native package only talks to an SDK
  * that the application has initialised natively, before React Native starts.
  * @param {{ appId: string, dataCenter: number }} options
@@ -18,7 +27,7 @@ function initStatement({ appId, dataCenter }) {
     `    ${MARK}`,
     '    MoEInitializer.initializeDefaultInstance(',
     '      applicationContext,',
-    `      MoEngage.Builder(this, ${JSON.stringify(appId)}, DataCenter.DATA_CENTER_${dataCenter}),`,
+    `      MoEngage.Builder(this, ${kotlinString(appId)}, DataCenter.DATA_CENTER_${dataCenter}),`,
     '    )',
   ].join('\n');
 }
@@ -51,4 +60,4 @@ const withMoEngage = (config, { appId, dataCenter = 1 }) =>
     return modConfig;
   });
 
-module.exports = Object.assign(withMoEngage, { addMoEngageInit });
+module.exports = Object.assign(withMoEngage, { addMoEngageInit, kotlinString });

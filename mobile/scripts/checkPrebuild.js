@@ -15,6 +15,7 @@ const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { excludedModulesOf, NATIVE_MODULES } = require('../plugins/withLinkedServices.js');
+const { kotlinString } = require('../plugins/withMoEngage.js');
 
 /**
  * Manifest attributes of the native SDKs that a package pulls from Maven rather than shipping in
@@ -635,7 +636,7 @@ function checkProject(projectDir, expected, linked = packagesWithAndroid(project
     const mainApplication = findMainApplication(path.join(main, 'java'));
     const text = mainApplication ? read(mainApplication) : '';
     const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(text)?.[1] ?? '';
-    const init = `MoEngage.Builder(this, ${JSON.stringify(expected.moEngage.appId)},`;
+    const init = `MoEngage.Builder(this, ${kotlinString(expected.moEngage.appId)},`;
     if (!onCreate.includes('MoEInitializer.initializeDefaultInstance(') || !onCreate.includes(init)) {
       problems.push(
         `MoEngage is enabled but MainApplication does not initialise it with the app id ${expected.moEngage.appId}`,

@@ -26,7 +26,16 @@ function fileWith(text: string, name = 'shell.config.json'): string {
   return file;
 }
 
-const servicesFile = fileWith('{}', 'google-services.json');
+/** A Firebase project file with one Android client for each package named. */
+const firebaseProjectFile = (...packages: string[]): string =>
+  fileWith(
+    JSON.stringify({
+      client: packages.map((name) => ({ client_info: { android_client_info: { package_name: name } } })),
+    }),
+    'google-services.json',
+  );
+
+const servicesFile = firebaseProjectFile('com.example.other', 'com.example.orderingshell');
 
 type ShellSections = Omit<Partial<ShellConfigFile>, 'extra'> & { extra?: Record<string, unknown> };
 
@@ -194,7 +203,43 @@ describe('the Expo configuration', () => {
       'MoEngage with a data centre that is no number',
       { extra: { analytics: { MoEngage: { enabled: true, appId: 'M', dataCenter: 'EU' } } } },
       {},
-      'dataCenter must be the number of your data centre',
+      'dataCenter must be the number of your data centre, one the MoEngage SDK defines: 1, 2, 3, 4, 5',
+    ],
+    [
+      'MoEngage with a data centre the SDK has no constant for',
+      { extra: { analytics: { MoEngage: { enabled: true, appId: 'M', dataCenter: 9 } } } },
+      {},
+      'dataCenter must be the number of your data centre, one the MoEngage SDK defines',
+    ],
+    [
+      'a Firebase project file without a client for the package',
+      {},
+      { GOOGLE_SERVICES_JSON: firebaseProjectFile('com.example.other') },
+      'has no client for the package com.example.orderingshell (it has com.example.other): add the Android app com.example.orderingshell',
+    ],
+    [
+      'a Firebase project file that is not JSON',
+      {},
+      { GOOGLE_SERVICES_JSON: fileWith('{oops', 'google-services.json') },
+      'has no client for the package com.example.orderingshell (it has none)',
+    ],
+    [
+      'a package that is no Java package name',
+      { android: { package: 'com.example.$app' } },
+      {},
+      'android.package is "com.example.$app", which is no Java package name',
+    ],
+    [
+      'debugging on in a production build',
+      { extra: { debugEnabled: true } },
+      { APP_VARIANT: 'production' },
+      'extra.debugEnabled is set but this is a release build (APP_VARIANT=production)',
+    ],
+    [
+      'debugging on in a preview build',
+      { extra: { debugEnabled: true } },
+      { APP_VARIANT: 'preview' },
+      'it would turn on web view debugging in production',
     ],
   ])('refuses %s with a message that says what to do', (_name, shell, env, message) => {
     expect(() => build(shell, env)).toThrow(message);

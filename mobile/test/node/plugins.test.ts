@@ -40,6 +40,12 @@ describe('the MoEngage set-up in MainApplication', () => {
     );
   });
 
+  it('escapes a template sign in the app id, which Kotlin would otherwise expand', () => {
+    expect(addMoEngageInit(TEMPLATE, { appId: 'MOE$id', dataCenter: 1 })).toContain(
+      'MoEngage.Builder(this, "MOE\\$id", DataCenter.DATA_CENTER_1),',
+    );
+  });
+
   it('leaves a source that has the set-up already as it is', () => {
     const once = addMoEngageInit(TEMPLATE, { appId: 'MOE-1', dataCenter: 1 });
     expect(addMoEngageInit(once, { appId: 'MOE-1', dataCenter: 1 })).toBe(once);
