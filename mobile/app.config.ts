@@ -246,7 +246,7 @@ export function analyticsPlugins(
     }
     plugins.push(['./plugins/withMoEngage.js', { appId: moEngage.appId, dataCenter }]);
   }
-  if (isSet(analytics.appsFlyer)) plugins.push('react-native-appsflyer');
+  if (isSet(analytics.appsFlyer)) plugins.push('react-native-appsflyer', './plugins/withNewIntent.js');
   if (env.GOOGLE_SERVICES_JSON) plugins.push('@react-native-firebase/app');
   const services: NativeServices = {
     braze: plugins.some((plugin) => Array.isArray(plugin) && plugin[0] === '@braze/expo-plugin'),

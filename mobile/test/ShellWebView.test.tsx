@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { WebViewElement } from '../../src/bridge/hostContract.ts';
 import { ShellWebView } from '../src/view/ShellWebView.tsx';
@@ -145,9 +145,9 @@ describe('ShellWebView when Android ends the renderer', () => {
     );
   });
 
-  it('mounts again at most three times a minute, then writes an error and shows no web view', () => {
+  it('mounts again at most three times a minute, then writes an error and shows a Reload button instead', () => {
     const ref = { current: null };
-    const { console, clock } = draw(element(webViewProps(), ref));
+    const { console, clock, view } = draw(element(webViewProps(), ref));
     for (const at of [0, 10_000, 20_000]) {
       clock.now = at;
       renderProcessGone(true);
@@ -163,6 +163,11 @@ describe('ShellWebView when Android ends the renderer', () => {
     expect(console.error).toHaveBeenCalledWith(
       'The web view crashed more than 3 times within 60 s; it is not opened again until the shell shows a new one',
     );
+
+    fireEvent.press(view.getByText('Reload'));
+    expect(mountedWebViews).toHaveLength(5);
+    expect(ref.current).toBe(mountedWebViews[4]!.handle);
+    expect(view.queryByText('Reload')).toBeNull();
   });
 
   it('has its budget back once the renderer has lived for a whole minute', () => {

@@ -97,7 +97,12 @@ describe('the Expo configuration', () => {
   });
 
   it.each([
-    ['AppsFlyer named', { appsFlyer: { devKey: 'k' } }, {}, ['react-native-appsflyer']],
+    [
+      'AppsFlyer named',
+      { appsFlyer: { devKey: 'k' } },
+      {},
+      ['react-native-appsflyer', './plugins/withNewIntent.js'],
+    ],
     ['AppsFlyer present but null', { appsFlyer: null }, {}, []],
     [
       'Braze with its keys',

@@ -7,6 +7,7 @@ import type {
   NotificationResponse,
   NotificationsPort,
 } from '../../../src/platform/index.ts';
+import { DEFAULT_CHANNEL, DEFAULT_CHANNEL_ID } from '../../../src/bridge/handlers/push.ts';
 import { pushDataOf } from './pushData.ts';
 import { subscriptionOf } from './subscription.ts';
 import type { TapSource } from './sdk/vendorTaps.ts';
@@ -66,10 +67,29 @@ export function createNotifications(
   notifications: NotificationsModule = Notifications,
   vendorTaps: TapSource[] = [],
 ): NotificationsPort {
+  const setChannel = (channelId: string, channel: NotificationChannelInput) =>
+    notifications.setNotificationChannelAsync(channelId, {
+      name: channel.name,
+      importance: IMPORTANCE[channel.importance],
+      vibrationPattern: channel.vibrationPattern,
+      lightColor: channel.lightColor,
+    });
+  // Android shows a push in the channel it names, or in a fallback one when that channel does not
+  // exist yet; where the permission needs no prompt (Android 12 and lower) nothing else would have
+  // created it before the first push. It is made once, before the first token is asked for.
+  let defaultChannel: Promise<unknown> | undefined;
+  const ensureDefaultChannel = () => {
+    // A failure leaves the fallback channel, as before; the token is asked for all the same.
+    defaultChannel ??= Promise.resolve()
+      .then(() => setChannel(DEFAULT_CHANNEL_ID, DEFAULT_CHANNEL))
+      .catch(() => undefined);
+    return defaultChannel;
+  };
   return {
     getPermissionsAsync: async () => permissionsOf(await notifications.getPermissionsAsync()),
     requestPermissionsAsync: async () => permissionsOf(await notifications.requestPermissionsAsync()),
     async getExpoPushTokenAsync({ projectId }) {
+      await ensureDefaultChannel();
       const token = await notifications.getExpoPushTokenAsync(projectId === undefined ? {} : { projectId });
       return { type: token.type, data: token.data };
     },
@@ -105,12 +125,6 @@ export function createNotifications(
         for (const stop of vendors) stop();
       });
     },
-    setNotificationChannelAsync: (channelId, channel) =>
-      notifications.setNotificationChannelAsync(channelId, {
-        name: channel.name,
-        importance: IMPORTANCE[channel.importance],
-        vibrationPattern: channel.vibrationPattern,
-        lightColor: channel.lightColor,
-      }),
+    setNotificationChannelAsync: setChannel,
   };
 }

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   WebViewOpenWindowEvent,
@@ -72,7 +72,7 @@ function injectedAfterLoad(props: WebViewProps): string | undefined {
  * When Android ends the web view's renderer (killed under memory pressure, or crashed) the native
  * view is dead for good: it is replaced by a new one at the element's address (the controller's),
  * and the ref holder the core uses gets the new view. At most three times a minute; past that a
- * console error, and no web view until the host shows a new one.
+ * console error and a "Reload" button in its place, which opens a new web view when the user asks.
  *
  * A page's request for a new window goes through the load rule and opens in this view or
  * outside the app, never in a second, unchecked web view.
@@ -123,8 +123,21 @@ export function ShellWebView({ element, console, recovery, now = Date.now }: She
     [console],
   );
 
+  const reload = useCallback(() => {
+    setMount((current) => ({ generation: current.generation + 1, lost: false }));
+  }, []);
+
   const source = useAskedSource(props.source.uri, loadRule, console);
-  if (source === null || mount.lost) return null;
+  if (source === null) return null;
+  if (mount.lost) {
+    return (
+      <View style={styles.lost}>
+        <Pressable accessibilityRole="button" onPress={reload} style={styles.reload}>
+          <Text style={styles.reloadText}>Reload</Text>
+        </Pressable>
+      </View>
+    );
+  }
   const afterLoad = injectedAfterLoad(props);
   return (
     <WebView
@@ -141,3 +154,9 @@ export function ShellWebView({ element, console, recovery, now = Date.now }: She
     />
   );
 }
+
+const styles = StyleSheet.create({
+  lost: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reload: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4, backgroundColor: '#E8572A' },
+  reloadText: { color: '#ffffff', fontSize: 16 },
+});

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import withMoEngage from '../../plugins/withMoEngage.js';
+import withNewIntent from '../../plugins/withNewIntent.js';
 import withLinkedServices from '../../plugins/withLinkedServices.js';
 import withShellBackupRules from '../../plugins/withShellBackupRules.js';
 import withShellPushService from '../../plugins/withShellPushService.js';
@@ -138,6 +139,27 @@ describe('the native modules autolinking leaves out', () => {
   it('refuses a settings file that links its modules some other way', () => {
     expect(() => excludeModules('include ":app"\n', [])).toThrow(
       'does not link its modules through expoAutolinking',
+    );
+  });
+});
+
+describe('the new intent of a running app', () => {
+  const { addNewIntent } = withNewIntent;
+  const ACTIVITY =
+    'package com.example.orderingshell\nimport android.os.Bundle\n\nclass MainActivity : ReactActivity() {\n  override fun onCreate(savedInstanceState: Bundle?) {\n  }\n}\n';
+
+  it('becomes the activity intent, once', () => {
+    const source = addNewIntent(ACTIVITY);
+    expect(source).toContain('package com.example.orderingshell\nimport android.content.Intent\n');
+    expect(source).toContain(
+      '  override fun onNewIntent(intent: Intent) {\n    super.onNewIntent(intent)\n    setIntent(intent)\n  }\n',
+    );
+    expect(addNewIntent(source)).toBe(source);
+  });
+
+  it('refuses an activity of another shape', () => {
+    expect(() => addNewIntent('class MainActivity : Activity()')).toThrow(
+      'MainActivity is not the ReactActivity',
     );
   });
 });

@@ -65,6 +65,29 @@ describe('notifications port on expo-notifications', () => {
     expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledWith(expected);
   });
 
+  it('creates the default channel once, before the first token is asked for, whatever its outcome', async () => {
+    const order: string[] = [];
+    mocked.setNotificationChannelAsync!.mockImplementationOnce(() => {
+      order.push('channel');
+      return Promise.reject(new Error('no channel'));
+    });
+    const token = () => {
+      order.push('token');
+      return Promise.resolve({ type: 'expo', data: 'ExponentPushToken[x]' });
+    };
+    mocked.getExpoPushTokenAsync!.mockImplementationOnce(token).mockImplementationOnce(token);
+    const notifications = createNotifications();
+    await notifications.getExpoPushTokenAsync({ projectId: 'p' });
+    await notifications.getExpoPushTokenAsync({ projectId: 'p' });
+    expect(order).toEqual(['channel', 'token', 'token']);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+      name: 'default',
+      importance: 7,
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#FF231F7C',
+    });
+  });
+
   it('reports each new device token and removes its listener once', () => {
     const remove = jest.fn();
     mocked.addPushTokenListener!.mockReturnValueOnce({ remove });
