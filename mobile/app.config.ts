@@ -101,6 +101,9 @@ export function readShellConfig(file: string): ShellConfigFile {
   return parsed as unknown as ShellConfigFile;
 }
 
+/** The application id suffix of the development variant, which sits beside the store app. */
+export const DEVELOPMENT_SUFFIX = '.dev';
+
 export function isReleaseVariant(env: BuildEnv): boolean {
   return env.APP_VARIANT !== undefined && RELEASE_VARIANTS.has(env.APP_VARIANT);
 }
@@ -216,18 +219,24 @@ export function appLinkIntentFilters(shell: ShellConfigFile): IntentFilter[] {
 export function analyticsPlugins(
   shell: ShellConfigFile,
   env: BuildEnv,
-): { plugins: Plugin[]; warnings: string[]; services: NativeServices } {
+): {
+  plugins: Plugin[];
+  warnings: string[];
+  services: NativeServices;
+  brazeCredentials?: { apiKey: string; endpoint: string };
+} {
   const analytics = recordAt(shell.extra, 'analytics');
   const braze = recordAt(analytics, 'Braze');
   const moEngage = recordAt(analytics, 'MoEngage');
   const plugins: Plugin[] = [];
   const warnings: string[] = [];
+  let brazeCredentials: { apiKey: string; endpoint: string } | undefined;
   if (isSet(braze.enabled)) {
     if (env.BRAZE_ANDROID_API_KEY && env.BRAZE_SDK_ENDPOINT) {
-      plugins.push([
-        '@braze/expo-plugin',
-        { androidApiKey: env.BRAZE_ANDROID_API_KEY, baseUrl: env.BRAZE_SDK_ENDPOINT },
-      ]);
+      // The SDK is started from JavaScript with these (Braze.initialize); the plugin's own key
+      // options are deprecated, and without them the native SDK waits for that start.
+      plugins.push(['@braze/expo-plugin', {}]);
+      brazeCredentials = { apiKey: env.BRAZE_ANDROID_API_KEY, endpoint: env.BRAZE_SDK_ENDPOINT };
     } else {
       warnings.push(
         'Braze is enabled but BRAZE_ANDROID_API_KEY or BRAZE_SDK_ENDPOINT is not set: Braze is left out',
@@ -254,7 +263,7 @@ export function analyticsPlugins(
     appsFlyer: isSet(analytics.appsFlyer),
     firebase: Boolean(env.GOOGLE_SERVICES_JSON),
   };
-  return { plugins, warnings, services };
+  return { plugins, warnings, services, ...(brazeCredentials ? { brazeCredentials } : {}) };
 }
 
 /** The SDKs whose native part this build links. */
@@ -273,6 +282,17 @@ export function excludedNativeModules(services: NativeServices): string[] {
     .flatMap((service) => modules[service]);
 }
 
+/**
+ * Over-the-air updates come from the EAS project's update service, on the channel that the build
+ * profile names (eas.json); a build without an EAS project has them switched off, and the shell's
+ * update check then asks nothing.
+ */
+export function updatesOf(shell: ShellConfigFile): NonNullable<ExpoConfig['updates']> {
+  const projectId = recordAt(shell.extra, 'eas').projectId;
+  if (typeof projectId !== 'string' || projectId === '') return { enabled: false };
+  return { enabled: true, url: `https://u.expo.dev/${encodeURIComponent(projectId)}` };
+}
+
 /** The Expo configuration of app.json with the shell's configuration and the native set-up merged in. */
 export function withShellConfig(
   base: ExpoConfig,
@@ -281,15 +301,21 @@ export function withShellConfig(
   projectRoot: string = __dirname,
 ): ExpoConfig {
   checkBuild(shell, env, projectRoot);
-  const { plugins, warnings, services } = analyticsPlugins(shell, env);
+  const { plugins, warnings, services, brazeCredentials } = analyticsPlugins(shell, env);
   for (const warning of warnings) console.warn(warning);
+  // The development variant has its own application id and name, so that a development client
+  // and the store app can be installed on one phone side by side.
+  const development = env.APP_VARIANT === 'development';
   const android = { ...base.android, ...shell.android };
+  if (development && typeof android.package === 'string') android.package += DEVELOPMENT_SUFFIX;
   checkAndroidPackage(android.package, env, projectRoot);
   const intentFilters = [...(android.intentFilters ?? []), ...appLinkIntentFilters(shell)];
   return {
     ...base,
     ...(shell.version === undefined ? {} : { version: shell.version }),
-    extra: { ...base.extra, ...shell.extra },
+    ...(development ? { name: `${base.name} (development)` } : {}),
+    updates: { ...base.updates, ...updatesOf(shell) },
+    extra: { ...base.extra, ...shell.extra, ...(brazeCredentials ? { brazeCredentials } : {}) },
     android: {
       ...android,
       intentFilters,
@@ -297,6 +323,9 @@ export function withShellConfig(
     },
     plugins: [
       ...(base.plugins ?? []),
+      // The development client's own scheme opens it from the development server; a release
+      // build has no development client to open.
+      ['expo-dev-client', { addGeneratedScheme: !isReleaseVariant(env) }],
       './plugins/withShellBackupRules.js',
       ['./plugins/withShellPushService.js', { braze: services.braze, moEngage: services.moEngage }],
       ['./plugins/withLinkedServices.js', { exclude: excludedNativeModules(services) }],

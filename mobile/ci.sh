@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # CI of the mobile binding, from a fresh clone on its own: installs the core's packages (at the
-# repository root) and the binding's, lints the binding with the root rules, typechecks it with the
+# repository root) and the binding's, checks them against the versions the Expo SDK expects,
+# lints the binding with the root rules, typechecks it with the
 # core against the real packages' types, generates the Android project for the example
 # configuration, for one with every service on and for one with each service alone, and checks
 # each, bundles the app for Android as a build would, and runs its tests. Every cache (Metro, Jest) stays in mobile/.cache.
@@ -19,6 +20,9 @@ fi
 
 step 'install (npm ci)'
 npm ci --no-audit --no-fund --loglevel=error
+
+step 'dependencies at the versions this Expo SDK expects (npx expo install --check)'
+SHELL_CONFIG=shell.config.example.json npx expo install --check
 
 step 'lint (root rules)'
 (cd .. && LINT_MOBILE=1 npx eslint mobile)
@@ -45,7 +49,7 @@ prebuild_and_check() {
     cat "$dir.log"
     return 1
   }
-  tail -n 1 "$dir.log"
+  printf '%s: %s\n' "$name" "$(tail -n 1 "$dir.log")"
 }
 
 step 'prebuild for Android and check the generated project'
@@ -57,6 +61,7 @@ braze=(BRAZE_ANDROID_API_KEY=ci-braze-key BRAZE_SDK_ENDPOINT=sdk.example.com)
 # The runs are independent: they go side by side, and each one's output is shown when it ends.
 pids=()
 prebuild_and_check example "$PWD/shell.config.example.json" & pids+=($!)
+prebuild_and_check example-release "$PWD/shell.config.example.json" APP_VARIANT=production & pids+=($!)
 prebuild_and_check all-services "$fixtures/shell.config.all-services.json" "${firebase[@]}" "${braze[@]}" &
 pids+=($!)
 prebuild_and_check push-alone "$fixtures/shell.config.push-alone.json" "${firebase[@]}" & pids+=($!)

@@ -371,6 +371,7 @@ function mergedComponents(app, libraries) {
  *   push: boolean,
  *   moEngage: { appId: string } | null,
  *   androidPackage?: string,
+ *   release?: boolean,
  *   services?: Record<keyof typeof NATIVE_MODULES, boolean>,
  * }} Expectations
  */
@@ -600,6 +601,12 @@ function checkProject(projectDir, expected, linked = packagesWithAndroid(project
   if (expected.scheme && !hasFilter(filters, (data) => data.scheme === expected.scheme, false)) {
     problems.push(`No intent filter for the scheme ${expected.scheme}`);
   }
+  if (expected.release) {
+    const devScheme = filters
+      .flatMap((filter) => filter.data)
+      .find((data) => (data.scheme ?? '').startsWith('exp+'));
+    if (devScheme) problems.push(`The development client's scheme ${devScheme.scheme} is in a release build`);
+  }
   const web = new URL(expected.webAppUrl);
   /** @param {Record<string, string>} data */
   const ownLink = (data) =>
@@ -694,9 +701,10 @@ function main() {
   const { exp } = getConfig(projectDir, { skipSDKVersionRequirement: true, isPublicConfig: false });
   const shellFile = process.env.SHELL_CONFIG ?? path.join(projectDir, 'shell.config.json');
   const shell = /** @type {{ attributionLinkDomains?: string[] }} */ (readJson(shellFile));
+  const release = ['preview', 'production'].includes(process.env.APP_VARIANT ?? '');
   const problems = checkProject(
     projectDir,
-    expectationsOf(/** @type {BuiltConfig} */ (exp), shell.attributionLinkDomains ?? []),
+    { ...expectationsOf(/** @type {BuiltConfig} */ (exp), shell.attributionLinkDomains ?? []), release },
     linkedLibraries(projectDir),
   );
   for (const problem of problems) console.log(`  ✗ ${problem}`);

@@ -4,7 +4,7 @@ import { AppConfiguration } from '../../src/app/configuration.ts';
 import { createShell, type Shell } from '../../src/app/shell.ts';
 import type { AnalyticsManager } from '../../src/platform/index.ts';
 import { createMobilePlatform } from './platform/index.ts';
-import { appLinkSettingsOf, shellConfigOf, type BuiltConfig } from './shellConfig.ts';
+import { appLinkSettingsOf, brazeCredentialsOf, shellConfigOf, type BuiltConfig } from './shellConfig.ts';
 import { flushCookiesInBackground } from './webView/cookieFlush.ts';
 
 export interface StartOptions {
@@ -18,11 +18,13 @@ export function startShell(options: StartOptions = {}): Shell {
   const built = options.builtConfig ?? Constants.expoConfig;
   const shellConfig = shellConfigOf(built);
   const config = new AppConfiguration(shellConfig);
+  const brazeCredentials = brazeCredentialsOf(built);
   const platform = createMobilePlatform({
     ...(options.createAnalyticsManager === undefined
       ? {}
       : { createAnalyticsManager: options.createAnalyticsManager }),
     appLinks: appLinkSettingsOf(built, shellConfig),
+    ...(brazeCredentials === undefined ? {} : { brazeCredentials }),
     pushVendors: {
       braze: config.isSet('extra.analytics.Braze.enabled'),
       moEngage: config.isSet('extra.analytics.MoEngage.enabled'),

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../src/app/configuration.ts';
 import type { AppLinkSettings } from './platform/linking.ts';
+import type { BrazeCredentials } from './platform/sdk/braze.ts';
 
 /** The part of the Expo configuration a build hands to the app (`Constants.expoConfig`). */
 export interface BuiltConfig {
@@ -30,4 +31,15 @@ export function appLinkSettingsOf(built: BuiltConfig | null | undefined, config:
     webAppUrl: typeof url === 'string' ? url : undefined,
     schemes: scheme === undefined ? [] : Array.isArray(scheme) ? scheme : [scheme],
   };
+}
+
+/** The key under `extra` where the build puts the Braze credentials. */
+export const BRAZE_CREDENTIALS_KEY = 'brazeCredentials';
+
+/** The Braze credentials the build carries, when Braze is in it. */
+export function brazeCredentialsOf(built: BuiltConfig | null | undefined): BrazeCredentials | undefined {
+  const value = built?.extra?.[BRAZE_CREDENTIALS_KEY];
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { apiKey, endpoint } = value as Record<string, unknown>;
+  return typeof apiKey === 'string' && typeof endpoint === 'string' ? { apiKey, endpoint } : undefined;
 }

@@ -108,7 +108,7 @@ describe('the Expo configuration', () => {
       'Braze with its keys',
       { Braze: { enabled: true } },
       { BRAZE_ANDROID_API_KEY: 'key', BRAZE_SDK_ENDPOINT: 'sdk.example' },
-      [['@braze/expo-plugin', { androidApiKey: 'key', baseUrl: 'sdk.example' }]],
+      [['@braze/expo-plugin', {}]],
     ],
     ['Braze without its keys', { Braze: { enabled: true } }, {}, []],
     [
@@ -127,7 +127,7 @@ describe('the Expo configuration', () => {
     ['the Firebase project file', {}, { GOOGLE_SERVICES_JSON: servicesFile }, ['@react-native-firebase/app']],
   ])('adds the native set-up of the SDKs in use: %s', (_name, analytics, env, plugins) => {
     const config = build({ extra: { analytics } }, env);
-    const ours = ['./plugins/withShellPushService.js', './plugins/withLinkedServices.js'];
+    const ours = ['expo-dev-client', './plugins/withShellPushService.js', './plugins/withLinkedServices.js'];
     const others = config.plugins?.filter(
       (plugin) => !(Array.isArray(plugin) && ours.includes(String(plugin[0]))),
     );
@@ -255,6 +255,51 @@ describe('the Expo configuration', () => {
     ['a development build', { APP_VARIANT: 'development' }],
   ])('takes an http address in %s', (_name, env) => {
     expect(build({ extra: { url: 'http://10.0.2.2:8080/' } }, env).extra?.url).toBe('http://10.0.2.2:8080/');
+  });
+
+  it.each([
+    [
+      'with an EAS project, from its update service',
+      { eas: { projectId: 'p-1' } },
+      { enabled: true, url: 'https://u.expo.dev/p-1' },
+    ],
+    ['without one, switched off', {}, { enabled: false }],
+  ])('takes over-the-air updates %s', (_name, extra, updates) => {
+    const env = 'eas' in extra ? { GOOGLE_SERVICES_JSON: servicesFile } : {};
+    expect(build({ extra }, env).updates).toEqual(updates);
+  });
+
+  it.each([
+    ['a development build', 'development', 'com.example.orderingshell.dev', 'Ordering (development)', true],
+    ['a local debug build', undefined, 'com.example.orderingshell', 'Ordering', true],
+    ['a preview build', 'preview', 'com.example.orderingshell', 'Ordering', false],
+    ['a production build', 'production', 'com.example.orderingshell', 'Ordering', false],
+  ])(
+    'gives %s its application id, name and development client scheme',
+    (_name, variant, pkg, name, scheme) => {
+      const config = build({}, variant === undefined ? {} : { APP_VARIANT: variant });
+      expect([config.android?.package, config.name]).toEqual([pkg, name]);
+      expect(config.plugins).toContainEqual(['expo-dev-client', { addGeneratedScheme: scheme }]);
+    },
+  );
+
+  it('asks the Firebase project file for the development variant’s own id', () => {
+    expect(() => build({}, { APP_VARIANT: 'development', GOOGLE_SERVICES_JSON: servicesFile })).toThrow(
+      'has no client for the package com.example.orderingshell.dev',
+    );
+  });
+
+  it.each([
+    [
+      'with its keys',
+      { BRAZE_ANDROID_API_KEY: 'key', BRAZE_SDK_ENDPOINT: 'sdk.example' },
+      { apiKey: 'key', endpoint: 'sdk.example' },
+    ],
+    ['without them', {}, undefined],
+  ])('hands Braze its credentials %s for the start at run time', (_name, env, credentials) => {
+    expect(
+      build({ extra: { analytics: { Braze: { enabled: true } } } }, env).extra?.brazeCredentials,
+    ).toEqual(credentials);
   });
 
   it('adds the app links to the intent filters the configuration has', () => {

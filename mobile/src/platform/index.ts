@@ -13,6 +13,7 @@ import { createLocation } from './location.ts';
 import { createNotifications } from './notifications.ts';
 import { createRegistry } from './registry.ts';
 import { createScreen, type MobileScreen } from './screen.ts';
+import type { BrazeCredentials } from './sdk/braze.ts';
 import { createAnalyticsSdks } from './sdk/index.ts';
 import { createSecureStore } from './secureStore.ts';
 import { createSplashScreen } from './splashScreen.ts';
@@ -27,6 +28,8 @@ export interface MobilePlatformOptions {
   appLinks?: AppLinkSettings;
   /** The vendors whose pushes their own SDK shows: their taps are read from it. */
   pushVendors?: PushVendors;
+  /** The build's Braze credentials, which the SDK is started with at its first load. */
+  brazeCredentials?: BrazeCredentials;
 }
 
 export interface MobilePlatform extends Platform {
@@ -65,6 +68,7 @@ export function createMobilePlatform(options: MobilePlatformOptions = {}): Mobil
     analytics: createAnalyticsSdks(
       { isDevelopmentClient: appInfo.isDevelopmentClient() },
       options.createAnalyticsManager,
+      options.brazeCredentials,
     ),
   };
 }

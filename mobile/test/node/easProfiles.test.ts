@@ -32,7 +32,7 @@ describe('the EAS build profiles', () => {
     ['preview', { distribution: 'internal', buildType: 'apk' }],
     ['production', { distribution: 'store', buildType: 'app-bundle' }],
   ])('%s is a valid profile of its kind', (profile, expected) => {
-    expect(profiles[profile]).toMatchObject({ ...expected, env: { APP_VARIANT: profile } });
+    expect(profiles[profile]).toMatchObject({ ...expected, env: { APP_VARIANT: profile }, channel: profile });
   });
 
   it.each([

@@ -305,6 +305,16 @@ describe('the prebuild check', () => {
       'The merged manifest asks for android.permission.WRITE_EXTERNAL_STORAGE (from the app), which the shell never uses',
     ],
     [
+      "a release build keeps the development client's scheme",
+      edit(
+        MANIFEST,
+        '<data android:scheme="orderingshell"/>',
+        '<data android:scheme="orderingshell"/><data android:scheme="exp+ordering-shell"/>',
+      ),
+      "The development client's scheme exp+ordering-shell is in a release build",
+      { release: true },
+    ],
+    [
       'the Firebase project file is for another app',
       edit('android/app/google-services.json', 'com.example.orderingshell', 'com.example.other'),
       'android/app/google-services.json has no client for com.example.orderingshell (it has com.example.other)',

@@ -29,6 +29,7 @@ jest.spyOn(ExpoLinking, 'getInitialURL');
 jest.spyOn(ExpoLinking, 'addEventListener');
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 jest.mock('expo-updates', () => ({
+  isEnabled: true,
   checkForUpdateAsync: jest.fn(),
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
@@ -192,6 +193,13 @@ describe('ports on the Expo modules', () => {
     const failure = new Error('native failure');
     moduleFn.mockRejectedValueOnce(failure);
     await expect(call()).rejects.toBe(failure);
+  });
+
+  it('answers that there is no update, without asking, when the build has updates switched off', async () => {
+    const check = jest.fn();
+    const updates = createUpdates({ ...Updates, isEnabled: false, checkForUpdateAsync: check });
+    await expect(updates.checkForUpdateAsync()).resolves.toEqual({ isAvailable: false });
+    expect(check).not.toHaveBeenCalled();
   });
 });
 

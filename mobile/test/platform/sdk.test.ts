@@ -20,6 +20,7 @@ jest.mock('@braze/react-native-sdk', () => {
     'setEmailNotificationSubscriptionType',
     'setCustomUserAttribute',
     'requestPushPermission',
+    'initialize',
   ];
   return { __esModule: true, default: Object.fromEntries(names.map((name) => [name, jest.fn()])) };
 });
@@ -193,6 +194,25 @@ describe('Braze SDK calls', () => {
     const braze = (await sdks().loadBraze()) as unknown as Record<string, (...a: unknown[]) => void>;
     braze[name]!(...args);
     expect(sdkMock('@braze/react-native-sdk').default[name]).toHaveBeenCalledWith(...args);
+  });
+});
+
+describe('the Braze start', () => {
+  it('starts the SDK with the build credentials once, at the first load', async () => {
+    const braze = createAnalyticsSdks({ isDevelopmentClient: false }, undefined, {
+      apiKey: 'key-1',
+      endpoint: 'sdk.example.com',
+    });
+    await braze.loadBraze();
+    await braze.loadBraze();
+    const { initialize } = sdkMock('@braze/react-native-sdk').default;
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(initialize).toHaveBeenCalledWith('key-1', 'sdk.example.com');
+  });
+
+  it('starts nothing in a build without credentials', async () => {
+    await sdks().loadBraze();
+    expect(sdkMock('@braze/react-native-sdk').default.initialize).not.toHaveBeenCalled();
   });
 });
 

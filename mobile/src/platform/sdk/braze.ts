@@ -28,13 +28,30 @@ export function brazeSdkOf(braze: BrazeModule): BrazeSdk {
   };
 }
 
-/** Loads the Braze SDK, outside the development client. */
+/** The build's Braze API key and SDK endpoint, which the SDK is started with. */
+export interface BrazeCredentials {
+  apiKey: string;
+  endpoint: string;
+}
+
+/**
+ * Loads the Braze SDK, outside the development client, and starts it with the build's
+ * credentials once, at the first load: the native SDK waits for that start (the build sets no
+ * key of its own).
+ */
 export function createBrazeLoader(
   gate: SdkGate,
   load: () => Promise<{ default: BrazeModule }> = importBraze,
+  credentials?: BrazeCredentials,
 ): () => Promise<BrazeSdk> {
+  let started = false;
   return async () => {
     if (gate.isDevelopmentClient) throw new SdkUnavailableError('Braze');
-    return brazeSdkOf((await load()).default);
+    const braze = (await load()).default;
+    if (credentials && !started) {
+      braze.initialize(credentials.apiKey, credentials.endpoint);
+      started = true;
+    }
+    return brazeSdkOf(braze);
   };
 }
