@@ -6,6 +6,7 @@
  * the console lines (errors, limit warnings) the shell would write.
  */
 import { setUpAnalytics } from '../../src/analytics/setup.ts';
+import { switchFirebaseCollection } from '../../src/analytics/firebase/collection.ts';
 import { createFirebaseAnalytics } from '../../src/analytics/firebase/index.ts';
 import { createBrazeAdapter } from '../../src/analytics/braze/index.ts';
 import { createMoEngageAdapter } from '../../src/analytics/moengage/index.ts';
@@ -239,8 +240,12 @@ export function createAnalyticsPreview(options: AnalyticsPreviewOptions = {}): A
     moEngage: moEngageAdapter,
     appsFlyer: appsFlyerAdapter,
   });
-  // The host's own state: the Google Analytics switch is the host's, the external addresses unused.
-  const host: HandlerHostState = { ...createFirebaseSwitch(), setExternalUrls: () => undefined };
+  // The host's own state: the Google Analytics switch is the host's (switching the SDK's own
+  // collection as it changes), the external addresses unused.
+  const host: HandlerHostState = {
+    ...createFirebaseSwitch((isOn) => switchFirebaseCollection(context, isOn)),
+    setExternalUrls: () => undefined,
+  };
   const handlers = createHandlerSet(
     {
       ctx: context,
