@@ -117,6 +117,7 @@ export function writeReport(transcriptPath: string, reportPath: string): void {
   const screenshots = inlineScreenshots(screenshotPaths(transcript), dirname(transcriptPath));
   const html = reportHtml(transcript, screenshots, `Run report: ${basename(reportPath)}`);
   const temporary = `${reportPath}.${process.pid}.tmp`;
-  writeFileSync(temporary, html);
+  // Readable by its owner only, as the transcript it holds.
+  writeFileSync(temporary, html, { mode: 0o600 });
   renameSync(temporary, reportPath);
 }

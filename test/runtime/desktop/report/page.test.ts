@@ -108,6 +108,8 @@ describe('the report of the demo walk', () => {
     const transcript = statSync(join(directory, 'run.jsonl')).size;
     const picture = statSync(join(directory, 'demo.png')).size;
     expect(statSync(report).size).toBeLessThan(3 * transcript + 1.4 * picture + 150_000);
+    // Readable by its owner only, as the transcript it holds.
+    expect(statSync(report).mode & 0o777).toBe(0o600);
   });
 
   it('tells how the run was started and how it ended, with the secrets shortened', async () => {

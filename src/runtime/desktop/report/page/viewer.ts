@@ -16,6 +16,7 @@ import {
   messageName,
   noticeOf,
   summaryOf,
+  SERVICE_LANES,
   type Level,
   type ReportEntry,
 } from '../lanes.ts';
@@ -96,8 +97,11 @@ for (const row of rows) {
   if (row.level === 'error') count.errors += 1;
   if (row.level === 'warn') count.warnings += 1;
 }
-/** The lanes that have entries: the only ones drawn. */
-const shownLanes = LANES.map((_, index) => index).filter((index) => laneCounts[index]!.entries > 0);
+/** The lanes drawn: those with entries, and the four services always, so that one left out shows as empty. */
+const shownLanes = LANES.map((_, index) => index).filter(
+  (index) =>
+    laneCounts[index]!.entries > 0 || (SERVICE_LANES as readonly string[]).includes(LANES[index]!.id),
+);
 const trackOf = new Map(shownLanes.map((lane, track) => [lane, track]));
 
 // ---- the state: which rows are shown, which is selected ---------------------------------------
