@@ -59,22 +59,35 @@ interface KeyPress {
   sequence?: string;
 }
 
+/** The most typed lines the arrow keys go back through. */
+export const HISTORY_LINES = 100;
+
 /**
  * Keys of a terminal in raw mode: a key of `keys` pressed on an empty line acts at once; anything
  * else is typed into a line (echoed, Backspace edits it) that Enter hands over whole, so a JSON
- * command can still be typed. Ctrl-C and Ctrl-D end the input. The terminal is put back as it was
- * when the input ends or `close` is called.
+ * command can still be typed; the up and down arrows go through the lines typed before. After
+ * `takeLine` the next line is typed whole, whatever it starts with (an answer to a question).
+ * Ctrl-C and Ctrl-D end the input. The terminal is put back as it was when the input ends or
+ * `close` is called.
  */
 export function terminalInputs(
   terminal: NodeJS.ReadStream,
   keys: ReadonlySet<string>,
   echo: (text: string) => void,
-): { inputs: AsyncIterable<ControlInput>; close(): void } {
+): { inputs: AsyncIterable<ControlInput>; close(): void; takeLine(): void } {
   const queue: (ControlInput | null)[] = [];
   let wake: (() => void) | undefined;
   let buffer = '';
   let lines = 0;
   let closed = false;
+  let wholeLine = false;
+  const history: string[] = [];
+  /** Where the arrows are in the history: `history.length` is the line being typed. */
+  let back = 0;
+  const replaceLine = (text: string) => {
+    echo('\b \b'.repeat(buffer.length) + text);
+    buffer = text;
+  };
   const push = (input: ControlInput | null) => {
     queue.push(input);
     wake?.();
@@ -90,7 +103,16 @@ export function terminalInputs(
       lines += 1;
       const text = buffer;
       buffer = '';
+      wholeLine = false;
+      if (text.trim() !== '' && history.at(-1) !== text) history.push(text);
+      if (history.length > HISTORY_LINES) history.shift();
+      back = history.length;
       push({ kind: 'line', source: 'terminal', line: lines, text });
+      return;
+    }
+    if (key?.name === 'up' || key?.name === 'down') {
+      back = Math.min(history.length, Math.max(0, back + (key.name === 'up' ? -1 : 1)));
+      replaceLine(history[back] ?? '');
       return;
     }
     if (key?.name === 'backspace') {
@@ -100,7 +122,7 @@ export function terminalInputs(
       return;
     }
     if (sequence === undefined || key?.ctrl || key?.meta || sequence.length === 0) return;
-    if (buffer === '' && keys.has(sequence)) {
+    if (buffer === '' && !wholeLine && keys.has(sequence)) {
       push({ kind: 'key', key: sequence });
       return;
     }
@@ -134,5 +156,11 @@ export function terminalInputs(
       wake = undefined;
     }
   }
-  return { inputs: inputs(), close };
+  return {
+    inputs: inputs(),
+    close,
+    takeLine: () => {
+      wholeLine = true;
+    },
+  };
 }

@@ -3,7 +3,7 @@ import { MILESTONE_NAMES, type MilestoneName } from './milestones.ts';
 
 /** One control command, as a JSON line `{"do": ..., ...}`. */
 export type ControlCommand =
-  | { do: 'background' | 'inactive' | 'active' | 'back' | 'quit' }
+  | { do: 'background' | 'inactive' | 'active' | 'back' | 'restart' | 'quit' }
   | { do: 'reload' }
   | { do: 'notification-tap'; id: string; content: NotificationContent }
   | { do: 'deep-link'; url: string }
@@ -141,6 +141,7 @@ export function parseCommand(line: string): ControlCommand {
     case 'inactive':
     case 'active':
     case 'back':
+    case 'restart':
     case 'quit':
       return { do: command.do };
     case 'reload':
@@ -207,8 +208,11 @@ export function parseCommand(line: string): ControlCommand {
   }
 }
 
+/** What a key does that is no command of the shell: the live log's own, or a question first. */
+export type KeyAction = 'screenshot' | 'explain' | 'filter' | 'ask-deep-link';
+
 /** Single keys for the common commands on a terminal; each acts as soon as it is pressed. */
-export const SHORT_KEYS: Record<string, { command: ControlCommand | 'screenshot'; help: string }> = {
+export const SHORT_KEYS: Record<string, { command: ControlCommand | KeyAction; help: string }> = {
   a: { command: { do: 'active' }, help: 'app active' },
   i: { command: { do: 'inactive' }, help: 'app inactive' },
   g: { command: { do: 'background' }, help: 'app to the background' },
@@ -218,6 +222,18 @@ export const SHORT_KEYS: Record<string, { command: ControlCommand | 'screenshot'
   o: { command: { do: 'alert', button: 'OK' }, help: 'press "OK" on the open dialog' },
   d: { command: { do: 'deploy' }, help: 'new deployment hash on the demo server' },
   s: { command: 'screenshot', help: 'screenshot (screenshot-N.png where you started)' },
+  n: {
+    command: {
+      do: 'notification-tap',
+      id: 'key-n',
+      content: { title: 'A notification', body: 'Tapped with the n key', data: {} },
+    },
+    help: 'tap a notification',
+  },
+  l: { command: 'ask-deep-link', help: 'open a deep link (asks for the address)' },
+  c: { command: { do: 'restart' }, help: 'cold restart of the shell' },
+  e: { command: 'explain', help: 'explain the latest page message: all it caused' },
+  v: { command: 'filter', help: 'live log: the next filter' },
   q: { command: { do: 'quit' }, help: 'quit' },
 };
 

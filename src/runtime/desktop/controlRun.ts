@@ -17,7 +17,22 @@ export interface ControlRunOptions {
   startDirectory: string;
   /** One line for the user. */
   say(text: string): void;
+  /** What the keys that act on the live log, or ask first, act on (a terminal run). */
+  keys?: KeyTarget;
 }
+
+/** The live log, and the terminal's line for an answer. */
+export interface KeyTarget {
+  /** Shows the latest page message with everything it caused. */
+  explain(): void;
+  /** Moves the live log to its next filter; says which. */
+  nextFilter(): string;
+  /** Takes the next typed line whole, as the answer to a question (no key acts meanwhile). */
+  ask(question: string): void;
+}
+
+/** What a read input asks for: a command, the list of keys, or a key's own action. */
+type Read = ControlCommand | 'help' | 'explain' | 'filter' | 'ask-deep-link' | undefined;
 
 /** The first `screenshot-N.png` in `directory` that is not there yet. */
 export function nextScreenshotPath(directory: string): string {
@@ -34,6 +49,8 @@ export function nextScreenshotPath(directory: string): string {
  */
 export class ControlRun {
   private failureCount = 0;
+  /** A typed line answers the question asked last, instead of being a command. */
+  private asking: 'deep-link' | undefined;
 
   constructor(
     private readonly target: ControlTarget,
@@ -45,8 +62,16 @@ export class ControlRun {
   }
 
   /** Reads one input as a command, or says why it is none. A blank line or a comment is none. */
-  read(input: ControlInput): ControlCommand | 'help' | undefined {
+  read(input: ControlInput): Read {
     const text = input.kind === 'key' ? input.key : input.text.trim();
+    if (this.asking === 'deep-link' && input.kind === 'line') {
+      this.asking = undefined;
+      if (text === '') {
+        this.options.say('No deep link opened.');
+        return undefined;
+      }
+      return { do: 'deep-link', url: text };
+    }
     if (input.kind === 'line' && isBlank(text)) return undefined;
     if (text === '?' || text === 'help') return 'help';
     const short = Object.hasOwn(SHORT_KEYS, text) ? SHORT_KEYS[text] : undefined;
@@ -63,7 +88,7 @@ export class ControlRun {
 
   /** Runs one input; resolves false when the run must end now (strict mode and a failure). */
   async run(input: ControlInput): Promise<boolean> {
-    let command: ControlCommand | 'help' | undefined;
+    let command: Read;
     try {
       command = this.read(input);
     } catch (error) {
@@ -72,6 +97,17 @@ export class ControlRun {
     if (command === undefined) return true;
     if (command === 'help') {
       this.options.say(`Keys: ${shortKeysHelp()} · or type a JSON command and Enter`);
+      return true;
+    }
+    if (command === 'explain' || command === 'filter' || command === 'ask-deep-link') {
+      const keys = this.options.keys;
+      if (!keys) return this.fail(placeOf(input), 'That key acts on a terminal only');
+      if (command === 'explain') keys.explain();
+      else if (command === 'filter') this.options.say(keys.nextFilter());
+      else {
+        this.asking = 'deep-link';
+        keys.ask('Deep link to open (Enter; an empty line opens none): ');
+      }
       return true;
     }
     try {

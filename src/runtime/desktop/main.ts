@@ -9,9 +9,8 @@ import { ControlRun } from './controlRun.ts';
 import { demoConfig } from './demo/config.ts';
 import { startDemoServer, type DemoServer } from './demo/server.ts';
 import { inspectFlags, inspectHelp, portInUse, readInspectPort } from './inspect.ts';
-import { formatLiveLine } from './liveLog.ts';
 import { LiveLogOutput, TERMINAL_FRAME_MS } from './liveLogOutput.ts';
-import type { TranscriptEntry } from './transcript.ts';
+import { LiveLogPrinter } from './liveLogPrinter.ts';
 import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOptions } from './options.ts';
 import { storeDirectories } from './platform.ts';
 import { RunReport, runEndOf } from './report/runReport.ts';
@@ -100,6 +99,7 @@ async function control(
   script: ControlInput[],
   startedUp: () => Promise<void>,
   end: () => void,
+  onTerminal: (terminal: { takeLine(): void }) => void,
 ): Promise<void> {
   if (!(await runAll(control, script))) return end();
   const stdin = process.stdin;
@@ -110,6 +110,7 @@ async function control(
     );
     say('Keys act at once: press ? for the list, q to quit; or type a JSON command and Enter.');
     process.once('exit', () => terminal.close());
+    onTerminal(terminal);
     inputs = terminal.inputs;
   } else {
     inputs = streamLines(stdin);
@@ -145,6 +146,8 @@ async function main(): Promise<void> {
     return;
   }
   let runtime: DesktopRuntime | undefined;
+  let printer: LiveLogPrinter | undefined;
+  let terminal: { takeLine(): void } | undefined;
   const run = new ControlRun(
     {
       run: (command) => runtime?.run(command) ?? Promise.resolve(),
@@ -154,6 +157,17 @@ async function main(): Promise<void> {
       strict: cli.strict,
       startDirectory: base,
       say,
+      keys: {
+        explain: () => {
+          if (printer) liveLog?.add(printer.explainLatest());
+          else say('No live log to explain in (--quiet).');
+        },
+        nextFilter: () => printer?.nextFilter() ?? 'No live log to filter (--quiet).',
+        ask: (question) => {
+          terminal?.takeLine();
+          process.stderr.write(question);
+        },
+      },
     },
   );
   // A strict run refuses a script with a line that is no command before starting anything.
@@ -222,7 +236,6 @@ async function main(): Promise<void> {
   }
   const running = runtime;
   if (!cli.quiet) {
-    const colours = useColours(process.stdout.isTTY, process.env);
     const output = new LiveLogOutput(
       (text) => process.stdout.write(text),
       process.stdout.isTTY ? { frameMs: TERMINAL_FRAME_MS } : {},
@@ -230,9 +243,13 @@ async function main(): Promise<void> {
     liveLog = output;
     // Every line of the run reaches the terminal or pipe, however the process ends.
     process.once('exit', () => output.flushPending());
-    const print = (entry: TranscriptEntry) => output.add(formatLiveLine(entry, colours));
-    running.transcript.entries.forEach(print);
-    running.transcript.onEntry(print);
+    printer = new LiveLogPrinter(running.transcript, {
+      colours: useColours(process.stdout.isTTY, process.env),
+      ...(cli.only === undefined ? {} : { filter: cli.only }),
+      explain: cli.explain,
+      write: (text) => output.add(text),
+    });
+    printer.start();
   }
   say(`Web app: ${url}${demo ? ' (embedded demo)' : ''} · data: ${cli.dataDirectory}`);
   if (app.plain)
@@ -271,6 +288,7 @@ async function main(): Promise<void> {
     }, END_LIMIT_MS).unref();
     ending = (async () => {
       await running.stop();
+      printer?.flush();
       await demo?.close();
       report?.write(say);
       process.exit(status);
@@ -290,6 +308,7 @@ async function main(): Promise<void> {
           ? 'a command failed (--strict)'
           : 'the script and standard input ended',
       ),
+    (opened) => (terminal = opened),
   );
 }
 

@@ -9,6 +9,7 @@ import {
   type FaultyDocument,
   type ServerFault,
 } from './demo/faults.ts';
+import { parseFilter, type LiveLogFilter } from './liveLogFilter.ts';
 import { applySettings, defaultSimulation, type Simulation } from './simulation.ts';
 
 export const HELP = `Runs the ordering shell on this machine, with the system's Chromium as its web view.
@@ -44,6 +45,11 @@ Run
   --inspect[=PORT]         Chromium's remote debugging on 127.0.0.1:PORT (default 9222; 0: any
                            free port), for DevTools; the address is printed
   --quiet                  no live log in the terminal (NO_COLOR: a live log without colours)
+  --only KINDS             the live log shows only these entries, e.g. page,sdk:braze,console:error
+                           (console[:LEVEL], page[:LEVEL], from-page, to-page, sdk[:NAME],
+                           platform[:SERVICE]); the v key goes through other filters
+  --explain                the live log shows each page message with all it caused as one block,
+                           in full
   Relative paths count from the directory npm was started in.
 
 The simulated phone
@@ -71,7 +77,11 @@ Control commands (JSON lines on standard input or in --script):
   {"do":"alert","button":"OK"}   {"do":"deploy"}   {"do":"push-token","token":"…"}
   {"do":"click","selector":"#checkout"}   {"do":"fill","selector":"#email","text":"…"}
   {"do":"eval","script":"document.title"}   {"do":"reload"}   {"do":"navigate","url":"…"}
-  {"do":"set","push":"denied","pushTokenFailures":2,…}   {"do":"quit"}
+  {"do":"set","push":"denied","pushTokenFailures":2,…}   {"do":"restart"}   {"do":"quit"}
+  {"do":"wait-for","selector":"#cart"}   {"do":"wait-for","notice":"SPLASH_SCREEN_HIDDEN"}
+  {"do":"wait-for","milestone":"splash-hidden"}   {"do":"wait-for","seen":{"kind":"sdk","sdk":"braze"}}
+  {"do":"expect","eval":"document.title === 'Menu'"}   {"do":"expect","unseen":{"kind":"page","level":"error"}}
+  (wait-for and expect take "timeoutMs"; a failed one fails the run)
 On a terminal, single keys act at once (r reloads, q quits); press ? for the list.
 `;
 
@@ -125,6 +135,9 @@ export interface CliOptions {
   /** The remote debugging port, when asked for. */
   inspect?: number;
   quiet: boolean;
+  /** What the live log shows (`--only`); everything when absent. */
+  only?: LiveLogFilter;
+  explain: boolean;
   deepLink: string | null;
   simulation: Simulation;
 }
@@ -153,6 +166,8 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
       headed: { type: 'boolean' },
       inspect: { type: 'string' },
       quiet: { type: 'boolean' },
+      only: { type: 'string' },
+      explain: { type: 'boolean' },
       'deep-link': { type: 'string' },
       'native-version': { type: 'string' },
       'dev-client': { type: 'boolean' },
@@ -223,6 +238,7 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
     headed: values.headed ?? false,
     quiet: values.quiet ?? false,
     showSecrets: values['show-secrets'] ?? false,
+    explain: values.explain ?? false,
     deepLink: deepLink ?? null,
     simulation,
     serverFaults,
@@ -236,6 +252,7 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   if (values.record !== undefined) options.record = path(values.record);
   if (values.report !== undefined) options.report = path(values.report);
   if (values.script !== undefined) options.script = path(values.script);
+  if (values.only !== undefined) options.only = parseFilter(values.only);
   return options;
 }
 

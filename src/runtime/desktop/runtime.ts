@@ -341,6 +341,10 @@ export class DesktopRuntime {
         applySettings(this.options.simulation, command.settings);
         this.record('simulation', 'set', [command.settings]);
         return;
+      case 'restart':
+        // A cold start in this process: the app was closed and opened again, from no notification.
+        this.restart({ cold: true });
+        return;
       case 'quit':
         for (const listener of this.quitListeners) listener();
         return;
@@ -442,9 +446,9 @@ export class DesktopRuntime {
   }
 
   /** An over-the-air update (or the page's restart request): a new run in this process. */
-  private restart(): void {
+  private restart({ cold = false } = {}): void {
     if (this.stopped || this.browserGone) return;
-    const lastResponse = this.platform?.notifications.lastTapped ?? null;
+    const lastResponse = cold ? null : (this.platform?.notifications.lastTapped ?? null);
     // The new run is no part of the message that may have asked for it.
     this.restarting = uncaused(() =>
       this.restarting.then(async () => {
@@ -452,7 +456,7 @@ export class DesktopRuntime {
         await new Promise((resolve) => setImmediate(resolve));
         await this.endRun();
         if (this.stopped || this.browserGone) return;
-        this.record('runtime', 'restart', []);
+        this.record('runtime', 'restart', cold ? ['cold'] : []);
         this.launch(lastResponse);
       }),
     );

@@ -350,15 +350,22 @@ describe('the examples the README runs', () => {
   it('walks through the demo with examples/demo.jsonl, its screenshot where the user started', async () => {
     const directory = scratch('demo');
     const ended = await runCli(directory, [
-      '--script',
-      example('demo.jsonl'),
-      '--quiet',
-      '--data-dir',
-      'data',
+      ...['--script', example('demo.jsonl'), '--record', 'run.jsonl'],
+      ...['--data-dir', 'data'],
     ]);
     expect(ended.stderr).not.toMatch(/demo\.jsonl:\d+/);
     expect(ended.code).toBe(0);
     expect(existsSync(join(directory, 'demo.png'))).toBe(true);
+    // The live log: one line per notice, with its name and data; the scripts are in the transcript.
+    const notices = readTranscript(join(directory, 'run.jsonl')).filter((e) => e.kind === 'to-page');
+    const noticeLines = ended.stdout.split('\n').filter((line) => / notice +→ /.test(line));
+    expect(notices.length).toBeGreaterThan(5);
+    expect(noticeLines).toHaveLength(notices.length);
+    expect(noticeLines).toContainEqual(
+      expect.stringMatching(/notice +→ +SPLASH_SCREEN_HIDDEN \{"version":"3\.2\.1"\}$/),
+    );
+    expect(ended.stdout).not.toContain('**** Sending message');
+    expect(ended.stdout).not.toContain('window.postMessage');
   });
 
   it('runs examples/web-app with examples/app.json and examples/web-app.jsonl', async () => {

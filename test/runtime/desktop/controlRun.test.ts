@@ -120,4 +120,78 @@ describe('keys on a terminal', () => {
     ]);
     expect(echoed.join('')).toBe('{"do":"quit"x\b \b}\n');
   });
+
+  it('goes back and forth through the typed lines with the arrows, and takes a line whole when asked', async () => {
+    const terminal = new PassThrough() as unknown as NodeJS.ReadStream;
+    const echoed: string[] = [];
+    const input = terminalInputs(terminal, new Set(['r', 'q']), (text) => echoed.push(text));
+    const received: ControlInput[] = [];
+    const reading = (async () => {
+      for await (const next of input.inputs) received.push(next);
+    })();
+    const UP = '\x1b[A';
+    const DOWN = '\x1b[B';
+    terminal.write('{"do":"back"}\r');
+    terminal.write('{"do":"active"}\r');
+    // Up twice gives the first line again; down once the second; Enter runs what is shown.
+    terminal.write(UP);
+    terminal.write(UP);
+    terminal.write(DOWN);
+    terminal.write('\r');
+    terminal.write(UP);
+    terminal.write(UP);
+    terminal.write(UP);
+    terminal.write('\r');
+    // Asked for a line, "r" and "q" are letters of it, not keys.
+    input.takeLine();
+    terminal.write('rq://x\r');
+    terminal.write('r');
+    terminal.write('\x04');
+    await reading;
+    expect(received.map((next) => (next.kind === 'key' ? `key ${next.key}` : next.text))).toEqual([
+      '{"do":"back"}',
+      '{"do":"active"}',
+      '{"do":"active"}',
+      '{"do":"back"}',
+      'rq://x',
+      'key r',
+    ]);
+  });
+
+  it('asks for a deep link with its key, and acts on the live log with its keys', async () => {
+    const said: string[] = [];
+    const ran: ControlCommand[] = [];
+    const asked: string[] = [];
+    let explained = 0;
+    const run = new ControlRun(
+      { run: (command) => (ran.push(command), Promise.resolve()) },
+      {
+        strict: false,
+        startDirectory: tmpdir(),
+        say: (text) => said.push(text),
+        keys: {
+          explain: () => (explained += 1),
+          nextFilter: () => 'Live log: showing sdk',
+          ask: (question) => asked.push(question),
+        },
+      },
+    );
+    await run.run({ kind: 'key', key: 'l' });
+    await run.run({ kind: 'line', source: 'terminal', line: 1, text: ' https://x.test/zv-links/menu ' });
+    await run.run({ kind: 'key', key: 'l' });
+    await run.run({ kind: 'line', source: 'terminal', line: 2, text: '' });
+    await run.run({ kind: 'key', key: 'e' });
+    await run.run({ kind: 'key', key: 'v' });
+    await run.run({ kind: 'key', key: 'c' });
+    await run.run({ kind: 'key', key: 'n' });
+    expect(asked).toHaveLength(2);
+    expect(explained).toBe(1);
+    expect(said).toEqual(['No deep link opened.', 'Live log: showing sdk']);
+    expect(ran).toEqual([
+      { do: 'deep-link', url: 'https://x.test/zv-links/menu' },
+      { do: 'restart' },
+      { do: 'notification-tap', id: 'key-n', content: expect.objectContaining({ title: 'A notification' }) },
+    ]);
+    expect(run.failures).toBe(0);
+  });
 });

@@ -215,6 +215,22 @@ describe('the shell on the demo web app', () => {
     );
   });
 
+  it('starts cold again in the same process on "restart": the ready notices come again', async () => {
+    const from = mark();
+    await runtime.run({ do: 'restart' });
+    // The milestone counts from the new run's start, so it is the new splash that is waited for.
+    await runtime.run({ do: 'wait-for', milestone: 'splash-hidden' });
+    const restart = runtime.transcript.since(from).find(isPlatform('runtime', 'restart'));
+    expect(restart?.kind === 'platform' && restart.args).toEqual(['cold']);
+    expect(notices(runtime, from).slice(0, 3)).toEqual([
+      'PUSH_NOTIFICATION_SUPPORTED',
+      'APPSFLYER_DEEPLINKS_SUPPORTED',
+      'SPLASH_SCREEN_HIDDEN',
+    ]);
+    // A page command waits for the new web view's page.
+    await runtime.run({ do: 'expect', eval: "document.getElementById('shell-state') !== null" });
+  });
+
   it('injects the same device identifier after a restart with the same data directory', async () => {
     await runtime.stop();
     runtime = await startShownOnDemo(session);
