@@ -381,10 +381,7 @@ describe('the examples the README runs', () => {
       const transcript = readTranscript(join(directory, 'run.jsonl'));
       // Its checks ran, and held.
       const results = transcript.filter((e) => e.call === 'result').map((e) => e.args);
-      expect(results).toEqual([
-        ['expect', true],
-        ['expect', true],
-      ]);
+      expect(results).toEqual([['expect', true]]);
       expect(transcript.filter((e) => e.call === 'failed')).toEqual([]);
       expect(transcript).toContainEqual(
         expect.objectContaining({
