@@ -294,6 +294,20 @@ export function updatesOf(shell: ShellConfigFile): NonNullable<ExpoConfig['updat
 }
 
 /** The Expo configuration of app.json with the shell's configuration and the native set-up merged in. */
+/**
+ * The web app's trusted origins (that of `extra.url`, then those of `extra.trustedOrigins`), the
+ * only documents the web view offers its bridge object to.
+ */
+export function bridgeOrigins(shell: ShellConfigFile): string[] {
+  const listed = shell.extra.trustedOrigins;
+  const addresses: unknown[] = [shell.extra.url, ...(Array.isArray(listed) ? (listed as unknown[]) : [])];
+  const origins = addresses.flatMap((address) => {
+    const url = parsedWebAppUrl(address);
+    return url === null ? [] : [url.origin];
+  });
+  return [...new Set(origins)];
+}
+
 export function withShellConfig(
   base: ExpoConfig,
   shell: ShellConfigFile,
@@ -329,6 +343,7 @@ export function withShellConfig(
       './plugins/withShellBackupRules.js',
       ['./plugins/withShellPushService.js', { braze: services.braze, moEngage: services.moEngage }],
       ['./plugins/withLinkedServices.js', { exclude: excludedNativeModules(services) }],
+      ['./plugins/withWebViewBridgeOrigins.js', { origins: bridgeOrigins(shell) }],
       ...plugins,
     ],
   };

@@ -21,6 +21,11 @@ fi
 step 'install (npm ci)'
 npm ci --no-audit --no-fund --loglevel=error
 
+# The install applies patches/ (postinstall); this says so on its own and fails when a patch does not
+# apply to the installed version of its package.
+step 'patches of installed packages'
+npx patch-package --error-on-fail
+
 step 'dependencies at the versions this Expo SDK expects (npx expo install --check)'
 SHELL_CONFIG=shell.config.example.json npx expo install --check
 

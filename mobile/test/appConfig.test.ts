@@ -127,7 +127,12 @@ describe('the Expo configuration', () => {
     ['the Firebase project file', {}, { GOOGLE_SERVICES_JSON: servicesFile }, ['@react-native-firebase/app']],
   ])('adds the native set-up of the SDKs in use: %s', (_name, analytics, env, plugins) => {
     const config = build({ extra: { analytics } }, env);
-    const ours = ['expo-dev-client', './plugins/withShellPushService.js', './plugins/withLinkedServices.js'];
+    const ours = [
+      'expo-dev-client',
+      './plugins/withShellPushService.js',
+      './plugins/withLinkedServices.js',
+      './plugins/withWebViewBridgeOrigins.js',
+    ];
     const others = config.plugins?.filter(
       (plugin) => !(Array.isArray(plugin) && ours.includes(String(plugin[0]))),
     );

@@ -274,7 +274,9 @@ describe('the web view boundary', () => {
     const from = mark();
     // The demo web app lists "/outside/": this address leaves the app when the web app goes there.
     const listed = `${session.demo.foreignUrl}outside/promo`;
-    const pages = session.browser.context.pages().length;
+    const popups: Page[] = [];
+    const onPopup = (popup: Page) => popups.push(popup);
+    page().on('popup', onPopup);
     await addFrame(
       'advert',
       `<body><script>
@@ -311,7 +313,8 @@ describe('the web view boundary', () => {
     expect(since(from).flatMap((e) => (e.kind === 'console' && e.level === 'warn' ? [e.text] : []))).toEqual(
       ['sms:+19005550100?body=win', 'tel:+19005550100', listed].map(warning),
     );
-    expect(session.browser.context.pages()).toHaveLength(pages);
+    page().off('popup', onPopup);
+    expect(popups).toEqual([]);
     expect(page().url()).toBe(session.demo.url);
     const frame = page()
       .frames()
