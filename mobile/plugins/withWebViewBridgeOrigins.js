@@ -28,6 +28,4 @@ const withWebViewBridgeOrigins = (config, { origins }) =>
     return mod;
   });
 
-module.exports = withWebViewBridgeOrigins;
-module.exports.BRIDGE_ORIGINS = BRIDGE_ORIGINS;
-module.exports.addBridgeOrigins = addBridgeOrigins;
+module.exports = Object.assign(withWebViewBridgeOrigins, { BRIDGE_ORIGINS, addBridgeOrigins });

@@ -46,6 +46,7 @@ describe('the origins that get the bridge object', () => {
     const manifest = {
       manifest: {
         $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        queries: [],
         application: [{ $: { 'android:name': '.MainApplication' } }],
       },
     };
