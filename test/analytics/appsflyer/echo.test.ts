@@ -64,6 +64,29 @@ describe("the echo of AppsFlyer events in the page's log", () => {
     ).toEqual(['af_login', 'af_complete_registration', 'af_purchase', 'first_purchase']);
   });
 
+  it('echoes each event before it hands it to the SDK', async () => {
+    const { adapter, platform } = createAdapterUnderTest({
+      relay: (p) => ({ log: (_message, key) => p.log.record('relay', 'log', [key]) }),
+    });
+    await adapter.sendCustomEvent(SIGN_IN);
+    await adapter.sendEnhancedEcommerceEvent('sendPurchaseEvent', FIRST_PURCHASE);
+    const steps = platform.log
+      .of()
+      .filter(
+        (r) =>
+          (r.service === 'relay' && r.call === 'log') || (r.service === 'appsflyer' && r.call === 'logEvent'),
+      )
+      .map((r) => `${r.call} ${String(r.args[0])}`);
+    expect(steps).toEqual([
+      'log af_login',
+      'logEvent af_login',
+      'log af_purchase',
+      'logEvent af_purchase',
+      'log first_purchase',
+      'logEvent first_purchase',
+    ]);
+  });
+
   it('events sent before the page and the filter are there reach the page log in order once they are', async () => {
     const { adapter, relay, page, pageRef } = withRelayToPage();
     await adapter.sendCustomEvent(SIGN_IN);

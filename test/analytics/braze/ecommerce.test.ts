@@ -266,6 +266,17 @@ describe('checkout steps', () => {
     expect(consoleErrors(platform)).toEqual([]);
   });
 
+  it.each([
+    ['without a store name', undefined],
+    ['with a null store name', null],
+  ])('step 1 from a context %s sends store_name ""', async (_case, storeName) => {
+    const { platform, send } = await createBrazeUnderTest();
+    const context = ecommerceContext({ storeName: storeName as never });
+    await send(ECOMMERCE, 'sendCheckOutEvent', [context, checkoutStep(1), cart()]);
+    const [[, name, values]] = platform.analytics.braze.calls as [[string, string, Record<string, unknown>]];
+    expect([name, Object.entries(values).at(-1)]).toEqual(['begin_checkout', ['store_name', '']]);
+  });
+
   it('step 1 with only a delivery charge sends coupon_used false', async () => {
     const { platform, send } = await createBrazeUnderTest();
     const deliveryOnly = cart({ serverCharges: [{ type: 'delivery', code: 'DELIVERY' }] });
