@@ -83,7 +83,9 @@ TMPDIR="$cache/tmp" SHELL_CONFIG=shell.config.example.json \
 
 step 'tests (jest-expo)'
 status=0
-npx jest --ci --cacheDirectory "$cache/jest" --json --outputFile "$cache/jest.json" || status=$?
+# TEST_TMPDIR (set by the repository's CI) is the tests' own temporary folder, checked afterwards.
+TMPDIR="${TEST_TMPDIR:-${TMPDIR:-/tmp}}" \
+  npx jest --ci --cacheDirectory "$cache/jest" --json --outputFile "$cache/jest.json" || status=$?
 node -e '
   const r = require(process.argv[1]);
   console.log(`mobile: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);

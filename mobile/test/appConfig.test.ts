@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
@@ -20,8 +20,16 @@ const base: ExpoConfig = {
 const WEB_APP = 'https://order.example.com/';
 const BACKUP = './plugins/withShellBackupRules.js';
 
+/** The folders the tests made, removed when the file's tests have run. */
+const madeFolders: string[] = [];
+afterAll(() => {
+  for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
+});
+
 function fileWith(text: string, name = 'shell.config.json'): string {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'shell-config-')), name);
+  const folder = mkdtempSync(path.join(tmpdir(), 'shell-config-'));
+  madeFolders.push(folder);
+  const file = path.join(folder, name);
   writeFileSync(file, text);
   return file;
 }

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // The web client's package as a web app gets it: packed, installed from the tarball into a project
 // of its own, typechecked with its types and run (under happy-dom) with its fake shell. The package
@@ -53,9 +53,14 @@ console.log(JSON.stringify({
 `;
 
 describe('the packed web client', () => {
+  let root: string | undefined;
   let app: string;
+  // The tarball and the installed app are this test's own: gone when it ends.
+  afterAll(() => {
+    if (root !== undefined) rmSync(root, { recursive: true, force: true });
+  });
   beforeAll(() => {
-    const root = mkdtempSync(join(tmpdir(), 'web-client-package-'));
+    root = mkdtempSync(join(tmpdir(), 'web-client-package-'));
     execFileSync('npm', ['pack', '--ignore-scripts', '--silent', '--pack-destination', root], {
       cwd: PACKAGE,
       stdio: 'pipe',

@@ -391,7 +391,7 @@ describe('the coupon of a cart', () => {
       cart({ serverCharges: [{ type: 'coupon' }, { type: 'coupon', code: 'LATER' }] }),
       '',
     ],
-    ['a coupon whose code is null', cart({ serverCharges: [{ type: 'coupon', code: null }] }), ''],
+    ['a coupon whose code is null', cart({ serverCharges: [{ type: 'coupon', code: null as never }] }), ''],
     ['a charge without a type', cart({ serverCharges: [{ code: 'UNTYPED' }] }), 'UNTYPED'],
     [
       'two coupons after the fee',

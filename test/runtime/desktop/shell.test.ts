@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -262,6 +263,7 @@ describe('a runtime that starts its own browser', () => {
       await runtime.transcript.waitFor((e) => e.kind === 'page' && e.text === 'said in the first page');
     } finally {
       await runtime.stop();
+      await rm(dataDirectory, { recursive: true, force: true, maxRetries: 3 });
     }
   });
 });

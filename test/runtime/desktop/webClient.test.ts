@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -114,10 +114,11 @@ describe('every request and notice, against the shell in Chromium', () => {
   let runtime: DesktopRuntime;
   let shell: Shell | undefined;
   let taps = 0;
+  let dataDirectory: string | undefined;
 
   beforeAll(async () => {
     pages = await startPageServer();
-    const dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-web-client-'));
+    dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-web-client-'));
     browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
     const config = demoConfig(pages.url);
     runtime = await DesktopRuntime.start({
@@ -142,6 +143,7 @@ describe('every request and notice, against the shell in Chromium', () => {
     await runtime?.stop();
     await browser?.close();
     await pages?.close();
+    if (dataDirectory) await rm(dataDirectory, { recursive: true, force: true, maxRetries: 3 });
   });
 
   const page = () => runtime.webView!.currentPage!;
@@ -232,9 +234,10 @@ describe('the same, against the fake shell in Chromium', () => {
   let pages: Awaited<ReturnType<typeof startPageServer>>;
   let browser: BrowserSession;
   let page: Page;
+  let dataDirectory: string | undefined;
   beforeAll(async () => {
     pages = await startPageServer();
-    const dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-web-client-fake-'));
+    dataDirectory = mkdtempSync(join(tmpdir(), 'desktop-web-client-fake-'));
     browser = await openBrowser({ profileDirectory: storeDirectories(dataDirectory).browser, headed: false });
     page = await browser.context.newPage();
     await page.goto(`${pages.url}fake.html`);
@@ -243,6 +246,7 @@ describe('the same, against the fake shell in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await pages?.close();
+    if (dataDirectory) await rm(dataDirectory, { recursive: true, force: true, maxRetries: 3 });
   });
 
   it.each(ROUND_TRIPS)(
