@@ -360,6 +360,29 @@ describe('the web view boundary', () => {
     expect(page().url()).toBe(session.demo.url);
   });
 
+  it("opens an own deep link of the web app's origin, and no other site's address that carries the marker", async () => {
+    await home();
+    const from = mark();
+    for (const url of [
+      `${session.demo.foreignUrl}?next=/zv-links/`,
+      `${session.demo.foreignUrl}zv-links/login`,
+      `${session.demo.url}menu?next=/zv-links/`,
+    ]) {
+      await runtime.run({ do: 'deep-link', url });
+      await waitFor(consoleLine(`Refused the deep link ${url}: `), from);
+    }
+    await runtime.webView!.settled();
+    expect(page().url()).toBe(session.demo.url);
+    expect(since(from).some(isPlatform('webView', 'load'))).toBe(false);
+    const own = `${session.demo.url}zv-links/menu?table=5`;
+    await runtime.run({ do: 'deep-link', url: own });
+    const loaded = await waitFor(
+      (e) => isPlatform('webView', 'loaded')(e) && e.kind === 'platform' && String(e.args[0]).startsWith(own),
+      from,
+    );
+    expect(loaded.kind === 'platform' && loaded.args[0]).toMatch(/zv-links\/menu\?table=5&cb=\d+$/);
+  });
+
   it('opens a server redirect to a phone link outside and stays on the page', async () => {
     await home();
     const from = mark();
