@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { HttpStatusError } from '../../src/common/http.ts';
-import { sendRemoteLog } from '../../src/common/remoteLog.ts';
+import {
+  MAX_POSTS_IN_FLIGHT,
+  MAX_WAITING_RECORDS,
+  REMOTE_LOG_TIMEOUT_MS,
+  sendRemoteLog,
+} from '../../src/common/remoteLog.ts';
 import { createTestContext } from '../fakes/context.ts';
 import { flushPromises, jsonResponse, textResponse, type FakePlatform } from '../fakes/index.ts';
 
@@ -18,9 +23,9 @@ describe('sendRemoteLog', () => {
         url: LOG_URL,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(RECORD),
+        timeoutMs: REMOTE_LOG_TIMEOUT_MS,
       },
     ]);
-    expect('timeoutMs' in platform.http.requests[0]!).toBe(false);
     expect(platform.console.lines).toEqual([]);
   });
 
@@ -32,17 +37,48 @@ describe('sendRemoteLog', () => {
     expect(platform.console.lines).toEqual([]);
   });
 
-  it('does not hold its caller up while the collector is slow', async () => {
+  it('gives a collector that does not answer the time-out, then writes the failure', async () => {
     const { platform, context } = createTestContext();
     platform.http.hold(LOG_URL);
     let done = false;
     void sendRemoteLog(context, RECORD).then(() => (done = true));
-    await platform.clock.advance(600_000);
+    await platform.clock.advance(REMOTE_LOG_TIMEOUT_MS - 1);
     expect(done).toBe(false);
     expect(platform.http.held).toHaveLength(1);
-    platform.http.answerHeld(LOG_URL, jsonResponse({}));
+    await platform.clock.advance(1);
     await flushPromises();
     expect(done).toBe(true);
+    expect(platform.console.lines.map((l) => [l.args[0], (l.args[1] as Error).name])).toEqual([
+      ['Failed to send log', 'TimeoutError'],
+    ]);
+  });
+
+  it('keeps a few posts in flight, the rest waiting in order, and drops the oldest past the bound', async () => {
+    const { platform, context } = createTestContext();
+    platform.http.hold(LOG_URL);
+    const extra = 3;
+    const total = MAX_POSTS_IN_FLIGHT + MAX_WAITING_RECORDS + extra;
+    const settled: number[] = [];
+    for (let n = 0; n < total; n += 1) void sendRemoteLog(context, { n }).then(() => settled.push(n));
+    await flushPromises();
+    expect(platform.http.held).toHaveLength(MAX_POSTS_IN_FLIGHT);
+    // The dropped ones are the oldest waiting: those right after the posts in flight.
+    expect(settled).toEqual([4, 5, 6]);
+    expect(platform.console.lines).toEqual([]);
+
+    platform.http.release(LOG_URL).on(LOG_URL, jsonResponse({}));
+    for (let n = 0; n < MAX_POSTS_IN_FLIGHT; n += 1) platform.http.answerHeld(LOG_URL, jsonResponse({}));
+    await flushPromises();
+    const bodies = platform.http.requests.map((r) => (JSON.parse(r.body!) as { n: number }).n);
+    expect(bodies).toEqual([...Array(total).keys()].filter((n) => n < 4 || n >= 4 + extra));
+    expect(settled).toHaveLength(total);
+    expect(platform.console.lines.map((l) => [l.level, l.args[0], (l.args[1] as Error).message])).toEqual([
+      [
+        'error',
+        'Failed to send log',
+        `3 log records were dropped unsent: more than ${MAX_WAITING_RECORDS} were waiting for the collector`,
+      ],
+    ]);
   });
 
   it.each([
