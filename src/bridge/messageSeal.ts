@@ -11,7 +11,8 @@
 import type { CryptoPort, WebViewMessageEvent } from '../platform/index.ts';
 
 const SEAL_MARK = 'shellseal:';
-const SEAL_SHAPE = /^shellseal:[0-9a-f]{64}:/;
+/** Any run's seal in front of a text. */
+export const SEAL_SHAPE = /^shellseal:[0-9a-f]{64}:/;
 
 /** The warning for a message without this run's seal; it names neither the seal nor the text. */
 export const UNSEALED_MESSAGE_WARNING =

@@ -1,3 +1,4 @@
+import type { Frame } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShouldStartLoadRequest, WebViewProps } from '../../../src/platform/index.ts';
 import { Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
@@ -193,29 +194,69 @@ describe('ChromiumWebView', () => {
     expect(o.transcript.entries.filter((e) => e.kind === 'platform' && e.call === 'error')).toEqual([]);
   });
 
-  it('drops what a page cannot keep waiting, says so once, and goes on', async () => {
-    const warnings: string[] = [];
-    const o = open(session.demo.url, undefined, (line) => warnings.push(line));
-    await o.loaded(session.demo.url);
-    const page = o.view.currentPage!;
-    // A window of small messages in flight, then more large ones than a frame may keep waiting.
-    await page.evaluate(
-      ([small, large]) => {
-        const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
-          .ReactNativeWebView;
-        for (let i = 0; i < small; i += 1) bridge.postMessage('small');
-        const text = 'x'.repeat(1 << 20);
-        for (let i = 0; i < large; i += 1) bridge.postMessage(`${i}:${text}`);
-        bridge.postMessage('last');
-      },
-      [CREDIT_WINDOW, 40] as const,
-    );
-    await o.next((e) => e.kind === 'from-page' && e.data === 'last');
-    await expect.poll(() => warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(
-      /^The page posts messages faster than the shell can take them: \d+ were dropped/,
-    );
-  });
+  // Whichever frame floods, and whatever it tries first to raise its own credit: a window of small
+  // messages in flight, then more large console lines than a frame may keep waiting, then a request.
+  it.each([['the main frame'], ['a foreign frame']])(
+    'from %s, keeps the request after a flood, drops console lines past the bound and tells the true count',
+    async (which) => {
+      const warnings: string[] = [];
+      const o = open(session.demo.url, undefined, (line) => warnings.push(line));
+      await o.loaded(session.demo.url);
+      const page = o.view.currentPage!;
+      let frame: Frame = page.mainFrame();
+      if (which === 'a foreign frame') {
+        await page.evaluate(
+          (src) =>
+            new Promise<void>((resolve) => {
+              const element = document.createElement('iframe');
+              element.src = src;
+              element.onload = () => resolve();
+              document.body.appendChild(element);
+            }),
+          session.demo.foreignUrl,
+        );
+        frame = page.frames().find((f) => f.url() === session.demo.foreignUrl)!;
+      }
+      const request = '{"event":"ASK_FOR_USER_LOCATION"}';
+      // Counted as they come: the transcript holds only a window of its entries.
+      let arrived = 0;
+      const stop = o.transcript.onEntry((e) => {
+        if (e.kind === 'from-page' && e.data.startsWith('flood:')) arrived += 1;
+      });
+      const [grants, posted] = await frame.evaluate(
+        ([small, last]) => {
+          const w = window as unknown as {
+            ReactNativeWebView: { postMessage(t: string): void };
+            __desktopShellGrant?: (...args: unknown[]) => unknown;
+          };
+          const tried = [w.__desktopShellGrant?.(1e9), w.__desktopShellGrant?.('guessed', 1e9)];
+          let count = 0;
+          const post = (text: string) => {
+            w.ReactNativeWebView.postMessage(text);
+            count += 1;
+          };
+          for (let i = 0; i < small; i += 1) post('flood:');
+          const large = 'flood:'.padEnd(1 << 20, 'x');
+          for (let i = 0; i < 40; i += 1) post(large);
+          // Lines of halving lengths fill what room is left to within a few characters.
+          for (let length = 1 << 19; length >= 8; length >>= 1) post('flood:'.padEnd(length, 'y'));
+          const flood = count;
+          post(last);
+          return [tried, flood] as const;
+        },
+        [CREDIT_WINDOW, request] as const,
+      );
+      expect(grants).toEqual([undefined, undefined]);
+      await o.next((e) => e.kind === 'from-page' && e.data === request);
+      stop();
+      expect(arrived).toBeLessThan(posted - 8);
+      await expect.poll(() => warnings, { timeout: 10_000 }).toHaveLength(2);
+      expect(warnings[0]).toMatch(/^The page posts messages faster than the shell can take them: /);
+      expect(warnings[1]).toBe(
+        `The page's flood is over: ${posted - arrived} messages were dropped in the page in all`,
+      );
+    },
+  );
 
   it.each([['tel'], ['mailto'], ['sms']])(
     'asks about a %s: link and a refusal keeps the page',

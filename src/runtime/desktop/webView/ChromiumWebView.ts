@@ -57,6 +57,9 @@ interface PausedRequest {
  */
 const CLOSE_GRACE_MS = 1_000;
 
+/** How often a frame that dropped messages is asked whether it has caught up. */
+const FLOW_LOOK_MS = 500;
+
 async function withinGrace(task: Promise<unknown> | undefined): Promise<void> {
   let grace: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([task, new Promise((resolve) => (grace = setTimeout(resolve, CLOSE_GRACE_MS)))]);
@@ -112,7 +115,11 @@ export class ChromiumWebView implements WebViewHandle {
   private frames = new FrameRegistry();
   /** Messages taken per execution context since its last grant of credit. */
   private readonly taken = new Map<number, number>();
+  private grantKey = '';
+  /** Messages dropped in the page since dropping began; zero when no frame is dropping. */
   private droppedMessages = 0;
+  /** The frames (execution contexts) dropping or still holding a backlog since, each with its next look. */
+  private readonly dropping = new Map<number, ReturnType<typeof setTimeout> | undefined>();
   /** A refused load that Chromium may show before it can be stopped. */
   private undoCommitOf: string | undefined;
 
@@ -207,6 +214,7 @@ export class ChromiumWebView implements WebViewHandle {
 
   private async closePage(): Promise<void> {
     this.closed = true;
+    this.stopLooking();
     this.hooks.record('webView', 'close', []);
     await withinGrace(this.queue);
     // A page in the middle of a navigation can also leave its own close unanswered for a long while;
@@ -260,6 +268,11 @@ export class ChromiumWebView implements WebViewHandle {
     return !this.closed && !this.crashed && !this.page?.isClosed();
   }
 
+  private stopLooking(): void {
+    for (const look of this.dropping.values()) clearTimeout(look);
+    this.dropping.clear();
+  }
+
   /** The task, or nothing once the page has crashed (its later failure is still caught). */
   private untilCrash(task: Promise<unknown>): Promise<void> {
     return Promise.race([task.then(() => undefined), this.crash]);
@@ -268,6 +281,7 @@ export class ChromiumWebView implements WebViewHandle {
   private onPageCrash(page: Page): void {
     if (this.crashed || this.closed) return;
     this.crashed = true;
+    this.stopLooking();
     this.signalCrash();
     this.hooks.record('webView', 'crashed', [page.url()]);
     try {
@@ -290,6 +304,7 @@ export class ChromiumWebView implements WebViewHandle {
       this.cdp = cdp;
       this.mainFrameId = prepared.mainFrameId;
       this.frames = prepared.frames;
+      this.grantKey = prepared.grantKey;
 
       cdp.on('Runtime.bindingCalled', (event) => this.onBindingCalled(cdp, event));
       page.on('framenavigated', (frame) => {
@@ -410,30 +425,53 @@ export class ChromiumWebView implements WebViewHandle {
     }
   }
 
-  /** The frame may send another batch; it answers with the messages it had to drop meanwhile. */
-  private grant(cdp: CDPSession, contextId: number): void {
+  /**
+   * The frame may send another batch (or, with no credit, only report); it answers with the messages
+   * it had to drop since and how many still wait in it.
+   */
+  private grant(cdp: CDPSession, contextId: number, credit = GRANT_BATCH): void {
     cdp
       .send('Runtime.evaluate', {
-        expression: `window.${GRANT_FUNCTION}(${GRANT_BATCH})`,
+        expression: `window.${GRANT_FUNCTION}(${JSON.stringify(this.grantKey)}, ${credit})`,
         contextId,
         returnByValue: true,
       })
       .then(({ result }) => {
-        const dropped: unknown = result.value;
-        if (typeof dropped === 'number' && dropped > 0) this.reportDropped(dropped);
+        const [dropped, waiting] = Array.isArray(result.value) ? (result.value as unknown[]) : [];
+        this.flowReport(cdp, contextId, Number(dropped) || 0, Number(waiting) || 0);
       })
-      // The frame has gone away meanwhile: nothing is owed to it.
-      .catch(() => undefined);
+      // The frame has gone away meanwhile: nothing is owed to it, and it drops nothing more.
+      .catch(() => this.flowReport(cdp, contextId, 0, 0));
   }
 
-  private reportDropped(count: number): void {
-    const first = this.droppedMessages === 0;
-    this.droppedMessages += count;
-    if (!first) return;
-    this.hooks.warn?.(
-      `The page posts messages faster than the shell can take them: ${count} were dropped in the page ` +
-        'so that its memory stays bounded; the shell goes on with the rest',
-    );
+  /**
+   * Dropping is told twice: once when it begins, and once, with the true total, when every frame
+   * that dropped has caught up with its backlog. A dropping frame is asked again every so often, so
+   * that the end is seen even when the page has gone quiet.
+   */
+  private flowReport(cdp: CDPSession, contextId: number, dropped: number, waiting: number): void {
+    const watched = this.dropping.has(contextId);
+    if (dropped === 0 && !watched) return;
+    clearTimeout(this.dropping.get(contextId));
+    if (dropped > 0 && this.droppedMessages === 0) {
+      this.hooks.warn?.(
+        'The page posts messages faster than the shell can take them: console lines and analytics are dropped ' +
+          'in the page so that its memory stays bounded; its requests are kept, and the shell goes on with the rest',
+      );
+    }
+    this.droppedMessages += dropped;
+    if (dropped === 0 && waiting === 0) {
+      this.dropping.delete(contextId);
+      if (this.dropping.size > 0) return;
+      const total = this.droppedMessages;
+      this.droppedMessages = 0;
+      this.hooks.warn?.(`The page's flood is over: ${total} messages were dropped in the page in all`);
+      return;
+    }
+    if (this.closed || this.crashed) return;
+    const look = setTimeout(() => this.grant(cdp, contextId, 0), FLOW_LOOK_MS);
+    look.unref();
+    this.dropping.set(contextId, look);
   }
 
   /** A link to a scheme the browser cannot load, or a new window, caught in a frame. */

@@ -1,3 +1,6 @@
+import { ANALYTICS_EVENT, ANALYTICS_EVENT_V2, LOG_TO_CONSOLE } from '../../../bridge/messageNames.ts';
+import { SEAL_SHAPE } from '../../../bridge/messageSeal.ts';
+
 /**
  * Names under which the runtime's functions reach the page. Both bindings are the browser's own
  * one-way bindings: a call hands its text to the runtime and returns at once, with no answer that
@@ -6,7 +9,11 @@
  */
 export const POST_BINDING = '__desktopShellPostMessage';
 export const NAVIGATE_BINDING = '__desktopShellNavigate';
-/** The page-side function through which the runtime hands a frame new credit (see below). */
+/**
+ * The page-side function through which the runtime hands a frame new credit (see below). It acts
+ * only when called with the key the runtime installed the bridge script with: any frame may see it,
+ * but none can raise its own credit and so pass the bounds below.
+ */
 export const GRANT_FUNCTION = '__desktopShellGrant';
 
 /**
@@ -18,6 +25,14 @@ export const CREDIT_WINDOW = 4096;
 export const GRANT_BATCH = 512;
 /** What may wait in one frame, in characters; beyond it messages are dropped and counted. */
 export const MAX_WAITING_CHARACTERS = 32 * 1024 * 1024;
+/**
+ * Beyond {@link MAX_WAITING_CHARACTERS}, a frame still keeps this many characters of requests that
+ * call a service of the shell, so that the user's request after a flood of console lines and
+ * analytics is answered all the same.
+ */
+export const MAX_KEPT_REQUEST_CHARACTERS = 8 * 1024 * 1024;
+/** The messages a flood may lose: what they say is of no use to the user once it is late. */
+export const DROPPABLE_MESSAGES: readonly string[] = [LOG_TO_CONSOLE, ANALYTICS_EVENT, ANALYTICS_EVENT_V2];
 
 /**
  * Runs before the page's own scripts in every frame at every load. It offers
@@ -26,8 +41,10 @@ export const MAX_WAITING_CHARACTERS = 32 * 1024 * 1024;
  * frame it came from. It catches links to schemes a browser cannot load (tel:, mailto:, sms: ...)
  * before Chromium hands them to the desktop, and new windows (`window.open`, `target="_blank"`), so
  * the shell is asked about them like about any other load and no second window ever opens.
+ * `grantKey` is the secret the runtime gives credit with; it is written nowhere else.
  */
-export const BRIDGE_SCRIPT = `(() => {
+export function bridgeScript(grantKey: string): string {
+  return `(() => {
   const post = window[${JSON.stringify(POST_BINDING)}];
   const navigate = window[${JSON.stringify(NAVIGATE_BINDING)}];
   try {
@@ -36,6 +53,20 @@ export const BRIDGE_SCRIPT = `(() => {
   } catch (error) {}
   if (typeof post !== 'function' || typeof navigate !== 'function') return;
 
+  const grantKey = ${JSON.stringify(grantKey)};
+  const parse = JSON.parse;
+  const sealShape = /${SEAL_SHAPE.source}/;
+  const droppable = ${JSON.stringify(DROPPABLE_MESSAGES)};
+  // Whether a message is a request the shell serves; read only once the frame's backlog is full.
+  const callsService = (text) => {
+    try {
+      const message = parse(text.replace(sealShape, ''));
+      const name = message !== null && typeof message === 'object' ? message.event : undefined;
+      return typeof name === 'string' && !droppable.includes(name);
+    } catch (error) {
+      return false;
+    }
+  };
   let credit = ${CREDIT_WINDOW};
   let waiting = [];
   let head = 0;
@@ -45,15 +76,20 @@ export const BRIDGE_SCRIPT = `(() => {
     if (credit > 0 && head === waiting.length) {
       credit -= 1;
       post(text);
-    } else if (waitingCharacters + text.length > ${MAX_WAITING_CHARACTERS}) {
-      dropped += 1;
-    } else {
+      return;
+    }
+    const after = waitingCharacters + text.length;
+    if (after <= ${MAX_WAITING_CHARACTERS} || (after <= ${MAX_WAITING_CHARACTERS + MAX_KEPT_REQUEST_CHARACTERS} && callsService(text))) {
       waiting.push(text);
-      waitingCharacters += text.length;
+      waitingCharacters = after;
+    } else {
+      dropped += 1;
     }
   };
+  // Answers with the messages dropped since the last call and how many still wait.
   Object.defineProperty(window, ${JSON.stringify(GRANT_FUNCTION)}, {
-    value: (count) => {
+    value: (key, count) => {
+      if (key !== grantKey) return undefined;
       credit += count;
       while (credit > 0 && head < waiting.length) {
         const text = waiting[head];
@@ -69,7 +105,7 @@ export const BRIDGE_SCRIPT = `(() => {
       }
       const lost = dropped;
       dropped = 0;
-      return lost;
+      return [lost, waiting.length - head];
     },
   });
   window.ReactNativeWebView = { postMessage: (data) => send(String(data)) };
@@ -104,6 +140,7 @@ export const BRIDGE_SCRIPT = `(() => {
     return null;
   };
 })();`;
+}
 
 /**
  * The shell's script for before the page's content, for the main frame only (the React Native web

@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { FrameRegistry } from './frames.ts';
-import { BRIDGE_SCRIPT, NAVIGATE_BINDING, POST_BINDING } from './pageScripts.ts';
+import { bridgeScript, NAVIGATE_BINDING, POST_BINDING } from './pageScripts.ts';
 
 /**
  * A page made ready for a web view before the web view is asked for (while the shell's start-up
@@ -12,11 +13,14 @@ export interface PreparedPage {
   readonly cdp: CDPSession;
   readonly mainFrameId: string;
   readonly frames: FrameRegistry;
+  /** The key the page's flow control takes credit with; only the runtime knows it. */
+  readonly grantKey: string;
 }
 
 export async function preparePage(page: Page): Promise<PreparedPage> {
   const cdp = await page.context().newCDPSession(page);
   const frames = new FrameRegistry();
+  const grantKey = randomUUID();
   // Watching before the reports are switched on, so that no frame is missed.
   frames.listen(cdp);
   // Sent together: the browser takes a session's commands in the order they were sent.
@@ -26,7 +30,7 @@ export async function preparePage(page: Page): Promise<PreparedPage> {
     cdp.send('Runtime.addBinding', { name: POST_BINDING }),
     cdp.send('Runtime.addBinding', { name: NAVIGATE_BINDING }),
     cdp.send('Page.enable'),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: BRIDGE_SCRIPT }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(grantKey) }),
   ]);
-  return { page, cdp, mainFrameId: frameTree.frame.id, frames };
+  return { page, cdp, mainFrameId: frameTree.frame.id, frames, grantKey };
 }
