@@ -15,6 +15,7 @@ import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOpt
 import { storeDirectories } from './platform.ts';
 import { RunReport, runEndOf } from './report/runReport.ts';
 import { runStartOf } from './report/runRecord.ts';
+import { endProcess, endProcessNow } from './processEnd.ts';
 import { DesktopRuntime, type RuntimeOptions } from './runtime.ts';
 
 /** The live log's pending lines, once it runs: `liveLog.flushPending()` writes them at once. */
@@ -266,15 +267,17 @@ async function main(): Promise<void> {
   }
 
   let ending: Promise<void> | undefined;
-  // The exit status: 1 when a command could not be done or the browser was lost.
+  // The exit status: 1 when a command could not be done (one that failed while the shell stopped
+  // included), or the browser was lost, or the shell failed.
+  const statusOf = (code: number) => (run.failures > 0 ? 1 : code);
+  // The one way the run ends; what has to happen at the end of every run goes here.
   const end = (code: number, reason: string) => {
     if (ending) return;
-    const status = run.failures > 0 ? 1 : code;
     running.transcript.add({
       kind: 'platform',
       service: 'runtime',
       call: 'end',
-      args: [runEndOf(status, reason, launched)],
+      args: [runEndOf(statusOf(code), reason, launched)],
     });
     // Stopping is bounded step by step; this is the last resort should anything still hang.
     setTimeout(() => {
@@ -284,16 +287,19 @@ async function main(): Promise<void> {
       // What the transcript holds still goes to its file, and the report is made from it.
       running.transcript.close();
       report?.write(say);
-      process.exit(status === 0 ? 1 : status);
+      const status = statusOf(code);
+      endProcessNow(status === 0 ? 1 : status, say);
     }, END_LIMIT_MS).unref();
     ending = (async () => {
       await running.stop();
       printer?.flush();
       await demo?.close();
       report?.write(say);
-      process.exit(status);
+      liveLog?.flushPending();
+      await endProcess(statusOf(code), say);
     })();
   };
+  endRun = (code) => end(code, 'a fault of the shell');
   running.onQuit(() => end(0, 'the quit command'));
   running.onBrowserLost(() => end(1, 'the browser closed or died'));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => end(0, signal));
@@ -311,6 +317,26 @@ async function main(): Promise<void> {
     (opened) => (terminal = opened),
   );
 }
+
+/** Ends the run like a fault once it is running; until then the process simply ends. */
+let endRun: ((code: number) => void) | undefined;
+
+/** One line for a failure: its name, message and where it was thrown. */
+function oneLine(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const where = /\n\s+at (.*)/.exec(error.stack ?? '')?.[1];
+  return (
+    `${error.name}: ${error.message}`.replace(/\s+/g, ' ').slice(0, 500) + (where ? ` (at ${where})` : '')
+  );
+}
+
+// Whatever is thrown where nothing catches it ends the run as a fault does: the store writes are
+// waited for and the data directory is released, then the process ends with status 1.
+process.on('uncaughtException', (error) => {
+  say(`The shell failed (a bug): ${oneLine(error)}`);
+  if (endRun) endRun(1);
+  else process.exit(1);
+});
 
 process.on('unhandledRejection', (reason) => {
   say(`Unhandled rejection (a bug): ${String((reason as Error | undefined)?.stack ?? reason)}`);

@@ -4,6 +4,26 @@ import { join } from 'node:path';
 
 const TEMPORARY_FILE = /\.value\.[0-9a-f]{12}\.tmp$/;
 
+/**
+ * The longest one read or write of a value may take. A disk that does not answer (a hung network
+ * mount) fails the operation as a store error instead of holding the shell up; the operation itself
+ * may still be stuck in the file system, which the process's end has to allow for.
+ */
+export const STORE_OPERATION_LIMIT_MS = 5_000;
+
+/** A store operation that did not answer within its bound. */
+export class StoreTimeoutError extends Error {
+  override readonly name = 'StoreTimeoutError';
+
+  constructor(
+    readonly operation: 'read' | 'write',
+    readonly file: string,
+    readonly ms: number,
+  ) {
+    super(`The ${operation} of ${file} did not answer within ${ms} ms`);
+  }
+}
+
 /** The operations on one key, applied one after the other in the order they were asked for. */
 interface KeyQueue {
   /** Settles when every operation asked for so far has ended. */
@@ -25,20 +45,22 @@ export class FileStore {
   /** `private` stores keep their directory and files readable by their owner only. */
   constructor(
     readonly directory: string,
-    private readonly options: { private: boolean },
+    private readonly options: { private: boolean; limitMs?: number },
   ) {}
 
   get(key: string): Promise<string | null> {
     const queue = this.queueOf(key);
     queue.waiting = undefined;
-    return this.enqueue(key, queue, async () => {
-      try {
-        return await readFile(this.fileOf(key), 'utf8');
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw error;
-      }
-    });
+    return this.enqueue(key, queue, () =>
+      this.bounded('read', key, async () => {
+        try {
+          return await readFile(this.fileOf(key), 'utf8');
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+          throw error;
+        }
+      }),
+    );
   }
 
   set(key: string, value: string): Promise<void> {
@@ -52,7 +74,7 @@ export class FileStore {
     const slot = { value, done: Promise.resolve() };
     slot.done = this.enqueue(key, queue, () => {
       if (queue.waiting === slot) queue.waiting = undefined;
-      return this.write(key, slot.value);
+      return this.bounded('write', key, () => this.write(key, slot.value));
     });
     queue.waiting = slot;
     return slot.done;
@@ -61,6 +83,17 @@ export class FileStore {
   /** Resolves once every operation asked for so far (and any asked for meanwhile) has ended. */
   async idle(): Promise<void> {
     while (this.keys.size > 0) await Promise.all([...this.keys.values()].map((queue) => queue.tail));
+  }
+
+  /** The operation, or a {@link StoreTimeoutError} once it has taken longer than the bound. */
+  private bounded<T>(operation: 'read' | 'write', key: string, task: () => Promise<T>): Promise<T> {
+    const ms = this.options.limitMs ?? STORE_OPERATION_LIMIT_MS;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new StoreTimeoutError(operation, this.fileOf(key), ms)), ms);
+      task()
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
   }
 
   private queueOf(key: string): KeyQueue {
