@@ -3,87 +3,18 @@
  * exit, under faults of its own: a data directory that cannot be used, a missing browser, a browser
  * that dies, a transcript that cannot be written, and quitting in the middle of a burst of writes.
  */
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { launchFailure } from '../../../src/runtime/desktop/browser.ts';
 import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
 import { FileStore } from '../../../src/runtime/desktop/stores.ts';
+import { CLI_TIME_OUT_MS, exitWithin, startCli as startCliIn, until } from './fixtures/cli.ts';
 import { makeFull, makeReadOnly, NO_MOUNTS, useScratchFolders } from './fixtures/mounts.ts';
 
-const MAIN = fileURLToPath(new URL('../../../src/runtime/desktop/main.ts', import.meta.url));
-/** A start of the CLI compiles the runtime and may start a Chromium: a few seconds on a busy machine. */
-const CLI_TIME_OUT_MS = 60_000;
-
 const { tempDir, mounted } = useScratchFolders('desktop-cli-', 'Runtime disk faults');
-
-interface Cli {
-  /** Resolves with the first line of standard error that matches. */
-  line(pattern: RegExp): Promise<string>;
-  stderr: string[];
-  exited: Promise<number | null>;
-  send(command: object): void;
-  kill(signal: NodeJS.Signals): void;
-}
-
-function startCli(args: string[], env: NodeJS.ProcessEnv = {}): Cli {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--quiet', ...args], {
-    stdio: ['pipe', 'pipe', 'pipe'],
-    // A temporary directory of the run's own: a Chromium killed here leaves its lock folder in it,
-    // and it goes when the test ends.
-    env: { ...process.env, TMPDIR: tempDir(), ...env },
-  });
-  const stderr: string[] = [];
-  const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  createInterface({ input: child.stderr }).on('line', (text) => {
-    stderr.push(text);
-    for (const wait of waiting.filter((w) => w.pattern.test(text))) wait.resolve(text);
-  });
-  child.stdout.resume();
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return {
-    stderr,
-    exited,
-    line: (pattern) =>
-      new Promise((resolve, reject) => {
-        const seen = stderr.find((l) => pattern.test(l));
-        if (seen !== undefined) return resolve(seen);
-        waiting.push({ pattern, resolve });
-        void exited.then(() =>
-          reject(new Error(`The run ended without a line like ${String(pattern)}: ${stderr.join('\n')}`)),
-        );
-      }),
-    send: (command) => child.stdin.write(`${JSON.stringify(command)}\n`),
-    kill: (signal) => child.kill(signal),
-  };
-}
-
-/** Resolves with the exit code, or fails if the run takes longer than `ms` to end. */
-async function exitWithin(cli: Cli, ms: number): Promise<number | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`The run did not end within ${ms} ms: ${cli.stderr.join('\n')}`)),
-      ms,
-    );
-  });
-  try {
-    return await Promise.race([cli.exited, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function until(test: () => boolean, ms = 10_000): Promise<void> {
-  for (const end = Date.now() + ms; !test();) {
-    if (Date.now() > end) throw new Error('never happened');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const startCli = (args: string[], env: NodeJS.ProcessEnv = {}) => startCliIn(tempDir(), args, { env });
 
 /** The process ids of the Chromium processes running on a profile (found by their command line). */
 function chromiumOn(profile: string): number[] {
