@@ -189,7 +189,7 @@ async function floodRun(options: Options): Promise<boolean> {
     const answered = transcript.waitFor(isLocationAnswer, from);
     const within = <T>(task: Promise<T>, ms: number) =>
       Promise.race([task.then(() => performance.now()), sleep(ms).then(() => undefined)]);
-    // The shell says once when the page had to drop messages.
+    // The shell says when the page begins to drop messages, and the total once it has caught up.
     const told: string[] = [];
     const stopListening = transcript.onEntry((e) => {
       if (e.kind === 'platform' && e.service === 'runtime' && /dropped in the page/.test(String(e.args[0])))
@@ -207,6 +207,8 @@ async function floodRun(options: Options): Promise<boolean> {
     const takenAtPageDone = watcher.arrived;
     const caughtUpAt = await within(caughtUp, 300_000);
     const answerAt = await within(answered, 60_000);
+    // The total comes once the page has caught up, a moment after the last message.
+    if (told.length === 1) await sleep(2000);
     clearInterval(sampler);
     watcher.close();
     stopListening();
@@ -233,7 +235,7 @@ async function floodRun(options: Options): Promise<boolean> {
     say(
       `  taken             ${taken}; reordered ${watcher.reordered}; lost ${lost}` +
         (lost > 0
-          ? ` (dropped in the page once its backlog was full; told ${told.length === 1 ? 'once' : `${told.length} times`}: "${told[0] ?? ''}")`
+          ? ` (dropped in the page once its backlog was full; told in ${told.length} line${told.length === 1 ? '' : 's'}: ${told.map((line) => `"${line}"`).join(' · ')})`
           : ''),
     );
     say(
