@@ -127,15 +127,25 @@ function nullableText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The first characters of a line that is no command, for its error message. */
+function shortened(line: string): string {
+  return line.length <= SHOWN_LINE_CHARACTERS
+    ? line
+    : `${line.slice(0, SHOWN_LINE_CHARACTERS)}… (${line.length} characters)`;
+}
+
+const SHOWN_LINE_CHARACTERS = 200;
+
 /** Reads one command; a line that is no command throws a message saying what is wrong. */
 export function parseCommand(line: string): ControlCommand {
   let command: unknown;
   try {
     command = JSON.parse(line);
   } catch {
-    throw new Error(`Not a JSON command: ${line}`);
+    throw new Error(`Not a JSON command: ${shortened(line)}`);
   }
-  if (!isRecord(command) || typeof command.do !== 'string') throw new Error(`A command needs "do": ${line}`);
+  if (!isRecord(command) || typeof command.do !== 'string')
+    throw new Error(`A command needs "do": ${shortened(line)}`);
   switch (command.do) {
     case 'background':
     case 'inactive':
@@ -204,7 +214,7 @@ export function parseCommand(line: string): ControlCommand {
       return { do: 'set', settings };
     }
     default:
-      throw new Error(`Unknown command "${command.do}"`);
+      throw new Error(`Unknown command "${shortened(command.do)}"`);
   }
 }
 

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { isBlank, placeOf, type ControlInput } from './commandInput.ts';
+import { isBlank, overlongMessage, placeOf, type ControlInput } from './commandInput.ts';
 import { parseCommand, SHORT_KEYS, shortKeysHelp, type ControlCommand } from './control.ts';
 
 /** What the commands act on (the runtime). */
@@ -51,6 +51,8 @@ export class ControlRun {
   private failureCount = 0;
   /** A typed line answers the question asked last, instead of being a command. */
   private asking: 'deep-link' | undefined;
+  /** The command under way, and whether the run has given up on it. */
+  private current: { input: ControlInput; abandoned: boolean } | undefined;
 
   constructor(
     private readonly target: ControlTarget,
@@ -61,8 +63,16 @@ export class ControlRun {
     return this.failureCount;
   }
 
-  /** Reads one input as a command, or says why it is none. A blank line or a comment is none. */
+  /**
+   * Reads one input as a command, or says why it is none. A blank line or a comment is none. Keys
+   * come from a terminal only: a line, wherever it comes from, is a JSON command or an error (or the
+   * answer to the question a key asked).
+   */
   read(input: ControlInput): Read {
+    if (input.kind === 'line' && input.overlong) {
+      this.asking = undefined;
+      throw new Error(overlongMessage(input.overlong));
+    }
     const text = input.kind === 'key' ? input.key : input.text.trim();
     if (this.asking === 'deep-link' && input.kind === 'line') {
       this.asking = undefined;
@@ -72,14 +82,15 @@ export class ControlRun {
       }
       return { do: 'deep-link', url: text };
     }
-    if (input.kind === 'line' && isBlank(text)) return undefined;
-    if (text === '?' || text === 'help') return 'help';
-    const short = Object.hasOwn(SHORT_KEYS, text) ? SHORT_KEYS[text] : undefined;
-    if (short) {
+    if (input.kind === 'key') {
+      if (text === '?') return 'help';
+      const short = Object.hasOwn(SHORT_KEYS, text) ? SHORT_KEYS[text] : undefined;
+      if (!short) throw new Error(`No such key: ${JSON.stringify(text)}`);
       return short.command === 'screenshot'
         ? { do: 'screenshot', path: nextScreenshotPath(this.options.startDirectory) }
         : short.command;
     }
+    if (isBlank(text)) return undefined;
     const command = parseCommand(text);
     if (command.do === 'screenshot')
       return { ...command, path: resolve(this.options.startDirectory, command.path) };
@@ -110,12 +121,30 @@ export class ControlRun {
       }
       return true;
     }
+    const current = { input, abandoned: false };
+    this.current = current;
     try {
       await this.target.run(command);
       return true;
     } catch (error) {
+      // A command given up on says nothing more, and fails nothing.
+      if (current.abandoned) return true;
       return this.fail(placeOf(input), (error as Error).message, 'Command not done: ');
+    } finally {
+      if (this.current === current) this.current = undefined;
     }
+  }
+
+  /**
+   * Gives up on the command under way, if any, because the run ends without waiting for it: it
+   * neither says nor counts anything later. Answers the input it came from.
+   */
+  abandon(): ControlInput | undefined {
+    const current = this.current;
+    if (!current) return undefined;
+    current.abandoned = true;
+    this.current = undefined;
+    return current.input;
   }
 
   private fail(place: string, reason: string, lead = ''): boolean {

@@ -106,8 +106,16 @@ async function control(
   const stdin = process.stdin;
   let inputs: AsyncIterable<ControlInput>;
   if (stdin.isTTY) {
-    const terminal = terminalInputs(stdin, new Set([...Object.keys(SHORT_KEYS), '?']), (text) =>
-      process.stderr.write(text),
+    // q, Ctrl-C and Ctrl-D end the run at once, whatever command is under way.
+    const terminal = terminalInputs(
+      stdin,
+      new Set([...Object.keys(SHORT_KEYS), '?']),
+      (text) => process.stderr.write(text),
+      (key) => {
+        const pending = control.abandon();
+        if (pending) say(`${key}: the run ends without waiting for ${placeOf(pending)}, which is abandoned.`);
+        end();
+      },
     );
     say('Keys act at once: press ? for the list, q to quit; or type a JSON command and Enter.');
     process.once('exit', () => terminal.close());

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { terminalInputs, type ControlInput } from '../../../src/runtime/desktop/commandInput.ts';
+import {
+  MAX_LINE_CHARACTERS,
+  readScript,
+  streamLines,
+  terminalInputs,
+  type ControlInput,
+} from '../../../src/runtime/desktop/commandInput.ts';
 import type { ControlCommand } from '../../../src/runtime/desktop/control.ts';
 import { ControlRun, nextScreenshotPath } from '../../../src/runtime/desktop/controlRun.ts';
 
@@ -73,13 +79,48 @@ describe('a control run', () => {
     expect(run.failures).toBe(1);
   });
 
-  it('takes single keys and typed keys alike, and lists them on ?', async () => {
+  it('takes keys from the terminal, lists them on ?, and reads every line as JSON: a key letter in a line is an error', async () => {
     const { run, said, ran } = setUp(false);
     await run.run({ kind: 'key', key: 'r' });
-    await run.run(line('q'));
     await run.run({ kind: 'key', key: '?' });
-    expect(ran).toEqual([{ do: 'reload' }, { do: 'quit' }]);
-    expect(said).toEqual([expect.stringMatching(/^Keys: .*r reload the page.*\? these keys/)]);
+    for (const text of ['q', 'f', 'r', '?', 'help']) await run.run(line(text));
+    expect(ran).toEqual([{ do: 'reload' }]);
+    expect(said).toEqual([
+      expect.stringMatching(/^Keys: .*r reload the page.*\? these keys/),
+      'run.jsonl:1: Not a JSON command: q',
+      'run.jsonl:1: Not a JSON command: f',
+      'run.jsonl:1: Not a JSON command: r',
+      'run.jsonl:1: Not a JSON command: ?',
+      'run.jsonl:1: Not a JSON command: help',
+    ]);
+    expect(run.failures).toBe(5);
+  });
+
+  it('shows a line that is no command by its first characters only', async () => {
+    const { run, said } = setUp(false);
+    await run.run(line('x'.repeat(100_000)));
+    await run.run(line(`{"do":"${'y'.repeat(100_000)}"}`));
+    expect(said).toEqual([
+      `run.jsonl:1: Not a JSON command: ${'x'.repeat(200)}… (100000 characters)`,
+      `run.jsonl:1: Unknown command "${'y'.repeat(200)}… (100000 characters)"`,
+    ]);
+  });
+
+  it('gives up on the command under way when asked: it says and counts nothing when it fails later', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const said: string[] = [];
+    const run = new ControlRun(
+      { run: () => new Promise<void>((_, reject) => (fail = reject)) },
+      { strict: true, startDirectory: tmpdir(), say: (text) => said.push(text) },
+    );
+    expect(run.abandon()).toBeUndefined();
+    const input = line('{"do":"eval","script":"new Promise(() => {})"}', 3);
+    const running = run.run(input);
+    expect(run.abandon()).toEqual(input);
+    fail(new Error('Target page, context or browser has been closed'));
+    expect(await running).toBe(true);
+    expect(said).toEqual([]);
+    expect(run.failures).toBe(0);
   });
 
   it('puts screenshots where the user started: numbered keys never overwrite, relative paths count from there', async () => {
@@ -193,5 +234,78 @@ describe('keys on a terminal', () => {
       { do: 'notification-tap', id: 'key-n', content: expect.objectContaining({ title: 'A notification' }) },
     ]);
     expect(run.failures).toBe(0);
+  });
+
+  it.each([
+    ['Ctrl-C', '\x03'],
+    ['Ctrl-D', '\x04'],
+    ['q', 'q'],
+  ])('%s ends the input at once and says so, even with inputs still waiting', async (name, key) => {
+    const terminal = new PassThrough() as unknown as NodeJS.ReadStream;
+    const ended: string[] = [];
+    const { inputs } = terminalInputs(
+      terminal,
+      new Set(['r', 'q']),
+      () => undefined,
+      (k) => ended.push(k),
+    );
+    terminal.write('r');
+    terminal.write(key);
+    terminal.write('r');
+    const received: ControlInput[] = [];
+    for await (const input of inputs) received.push(input);
+    expect(ended).toEqual([name]);
+    expect(received).toEqual([{ kind: 'key', key: 'r' }]);
+  });
+});
+
+describe('lines past the bound', () => {
+  const long = 'z'.repeat(3 * MAX_LINE_CHARACTERS);
+
+  it('from a stream: refused with their length and first characters, in chunks of any size, without a newline at the end too', async () => {
+    const stream = new PassThrough();
+    const reading = (async () => {
+      const got: ControlInput[] = [];
+      for await (const input of streamLines(stream)) got.push(input);
+      return got;
+    })();
+    for (let at = 0; at < long.length; at += 65_536) stream.write(long.slice(at, at + 65_536));
+    stream.write('\r\n{"do":"back"}\r\n');
+    stream.write(`"é${long}`);
+    stream.end();
+    const got = await reading;
+    const start = 'z'.repeat(40);
+    expect(got).toEqual([
+      { kind: 'line', source: 'stdin', line: 1, text: '', overlong: { characters: long.length + 1, start } },
+      { kind: 'line', source: 'stdin', line: 2, text: '{"do":"back"}' },
+      {
+        kind: 'line',
+        source: 'stdin',
+        line: 3,
+        text: '',
+        overlong: { characters: long.length + 2, start: `"é${'z'.repeat(38)}` },
+      },
+    ]);
+    const { run, said } = setUp(false);
+    await run.run(got[0]!);
+    expect(said).toEqual([
+      `stdin:1: The line has ${long.length + 1} characters, more than ${MAX_LINE_CHARACTERS}; refused (it starts "${start}"…)`,
+    ]);
+  });
+
+  it('from a script: the same, and the other lines are kept', () => {
+    const directory = mkdtempSync(join(tmpdir(), 'control-run-'));
+    directories.push(directory);
+    const path = join(directory, 'long.jsonl');
+    writeFileSync(path, `{"do":"back"}\n${long}\n{"do":"active"}`);
+    expect(
+      readScript(path, 'long.jsonl').map((input) =>
+        input.kind === 'line' ? [input.text, input.overlong?.characters] : [],
+      ),
+    ).toEqual([
+      ['{"do":"back"}', undefined],
+      ['', long.length],
+      ['{"do":"active"}', undefined],
+    ]);
   });
 });
