@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -6,7 +7,11 @@ export class StartError extends Error {
   override name = 'StartError';
 }
 
-/** The file that marks a data directory as used by a running runtime; it holds that process's id. */
+/**
+ * The file that marks a data directory as used by a running runtime. It holds that process's id
+ * and, where the system tells it, when that process started (the boot and the moment), so that a
+ * mark left from before a reboot, whose id another process now has, is seen to be stale.
+ */
 export const LOCK_FILE = 'runtime.lock';
 
 const READ_ONLY = new Set(['EROFS', 'EACCES', 'EPERM']);
@@ -45,6 +50,39 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/**
+ * When a process started, as "boot id/start time in clock ticks" from Linux's /proc; undefined where
+ * the system does not say (another system, or no such process).
+ */
+export function processStart(pid: number): string | undefined {
+  try {
+    const boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which may hold anything but ends at the last ")".
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const started = fields[19];
+    return boot !== '' && started !== undefined && /^\d+$/.test(started) ? `${boot}/${started}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The mark's text for this process. */
+function markOf(pid: number): string {
+  const started = processStart(pid);
+  return started === undefined ? `${pid}\n` : `${pid}\n${started}\n`;
+}
+
+/** Whether a mark's process still runs: the same id and, when the mark says, the same start. */
+export function holdsMark(mark: string): number | undefined {
+  const [first = '', started] = mark.split('\n');
+  const holder = Number.parseInt(first, 10);
+  if (!Number.isInteger(holder) || holder <= 0 || !isRunning(holder)) return undefined;
+  if (started === undefined || started === '') return holder;
+  const now = processStart(holder);
+  return now === undefined || now === started ? holder : undefined;
+}
+
 /** The data directory held by this process until `release`. */
 export interface DataDirectoryClaim {
   release(): Promise<void>;
@@ -54,7 +92,7 @@ export interface DataDirectoryClaim {
  * Makes the data directory if needed and marks it as in use by this process, so that a second run on
  * it stops at once with a clear line instead of two runs sharing one browser profile and one set of
  * stores. Writing the mark also shows a read-only or full directory before anything else starts.
- * A mark left by a process that no longer runs is taken over.
+ * A mark left by a process that no longer runs (or by one before a reboot) is taken over.
  */
 export async function claimDataDirectory(directory: string): Promise<DataDirectoryClaim> {
   try {
@@ -69,8 +107,8 @@ export async function claimDataDirectory(directory: string): Promise<DataDirecto
       handle = await open(lock, 'wx', 0o644);
     } catch (error) {
       if (codeOf(error) !== 'EEXIST' || attempt > 2) throw startError(directory, error);
-      const holder = Number.parseInt(await readFile(lock, 'utf8').catch(() => ''), 10);
-      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
+      const holder = holdsMark(await readFile(lock, 'utf8').catch(() => ''));
+      if (holder !== undefined) {
         throw new StartError(
           `The data directory ${directory} is in use by another run (process ${holder}). Stop that run or choose another with --data-dir.`,
         );
@@ -79,7 +117,7 @@ export async function claimDataDirectory(directory: string): Promise<DataDirecto
       continue;
     }
     try {
-      await handle.writeFile(`${process.pid}\n`);
+      await handle.writeFile(markOf(process.pid));
       await handle.sync();
       await handle.close();
     } catch (error) {
@@ -95,7 +133,7 @@ export async function claimDataDirectory(directory: string): Promise<DataDirecto
       if (released) return;
       released = true;
       const holder = await readFile(lock, 'utf8').catch(() => '');
-      if (holder.trim() === String(process.pid)) await rm(lock, { force: true }).catch(() => undefined);
+      if (holder.split('\n')[0] === String(process.pid)) await rm(lock, { force: true }).catch(() => undefined);
     },
   };
 }
