@@ -51,7 +51,8 @@ export async function loadDeviceId(ctx: ShellContext): Promise<string> {
   }
   const existing = parseStoredDeviceId(stored);
   if (existing !== undefined) return existing;
-  if (stored !== null && stored !== '') {
+  // An empty value is no identifier either: a write cut short, say.
+  if (stored !== null) {
     ctx.console.warn('The stored device identifier is not the JSON of a text; replacing it with a new one');
   }
   const created = crypto.randomUUID();

@@ -77,6 +77,7 @@ describe('loadDeviceId', () => {
     ['the empty text', '""'],
     ['a number', '42'],
     ['a broken JSON text', '"3b241101'],
+    ['an empty value', ''],
   ])('replaces %s with a new stored identifier and warns', async (_case, stored) => {
     const { platform, context } = createTestContext();
     platform.secureStore.data.set(DEVICE_ID_KEY, stored);
