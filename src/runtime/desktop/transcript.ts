@@ -1,4 +1,4 @@
-import { closeSync, fchmodSync, openSync, writeSync } from 'node:fs';
+import { closeSync, fchmodSync, ftruncateSync, openSync, writeSync } from 'node:fs';
 import { jsonLineOf, printable, type Measure } from './printable.ts';
 import type { SdkName } from '../shared/recordingSdks.ts';
 import { currentCause } from './cause.ts';
@@ -66,7 +66,8 @@ export class Transcript {
   private readonly window: number;
   private readonly windowText: number;
   private readonly listeners = new Set<Listener>();
-  private file: { path: string; fd: number } | undefined;
+  /** The file being written, and how many bytes it holds so far. */
+  private file: { path: string; fd: number; size: number } | undefined;
   private pending: string[] = [];
   private pendingBytes = 0;
   private flushScheduled = false;
@@ -129,7 +130,7 @@ export class Transcript {
       closeSync(fd);
       throw error;
     }
-    this.file = { path, fd };
+    this.file = { path, fd, size: 0 };
   }
 
   add(added: TranscriptEvent): TranscriptEntry {
@@ -202,11 +203,19 @@ export class Transcript {
     const chunk = Buffer.from(this.pending.join(''), 'utf8');
     this.pending = [];
     this.pendingBytes = 0;
+    let written = 0;
     try {
-      for (let written = 0; written < chunk.length;) {
-        written += writeSync(file.fd, chunk, written, chunk.length - written);
-      }
+      while (written < chunk.length) written += writeSync(file.fd, chunk, written, chunk.length - written);
+      file.size += written;
     } catch (error) {
+      // A write cut short (a full disk) leaves part of a line: the file is cut back to its last
+      // whole line, so that every line in it stays one JSON object.
+      const whole = written > 0 ? chunk.lastIndexOf(0x0a, written - 1) + 1 : 0;
+      try {
+        if (whole < written) ftruncateSync(file.fd, file.size + whole);
+      } catch {
+        // A file that cannot be cut back keeps what it has.
+      }
       this.stopRecording();
       this.onWriteFailure(
         `The transcript ${file.path} cannot be written (${describeFsError(error)}); recording stops, the shell goes on.`,

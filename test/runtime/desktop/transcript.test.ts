@@ -11,9 +11,12 @@ import {
   type TranscriptEntry,
   type TranscriptEvent,
 } from '../../../src/runtime/desktop/transcript.ts';
+import { makeFull, NO_MOUNTS, unmount } from './fixtures/mounts.ts';
 
 const directories: string[] = [];
+const mountedHere: string[] = [];
 afterEach(() => {
+  for (const directory of mountedHere.splice(0)) unmount(directory);
   for (const directory of directories.splice(0)) rmSync(directory, { recursive: true, force: true });
 });
 function tempFile(name: string): string {
@@ -137,6 +140,30 @@ describe('Transcript', () => {
     ]);
     expect(transcript.recording).toBe(false);
     expect(transcript.count).toBe(10);
+  });
+
+  it('cut short by a full disk, leaves its file ending at its last whole line', async (context) => {
+    const directory = mkdtempSync(join(tmpdir(), 'desktop-transcript-full-'));
+    directories.push(directory);
+    // A tiny file system with some room left: lines of 5,000 characters fill it within a few dozen.
+    if (!makeFull(directory)) return context.skip(NO_MOUNTS);
+    mountedHere.push(directory);
+    rmSync(join(directory, 'filler'));
+    const warnings: string[] = [];
+    const transcript = new Transcript(() => 0, { onWriteFailure: (message) => warnings.push(message) });
+    const path = join(directory, 'run.jsonl');
+    transcript.recordTo(path);
+    for (let i = 0; i < 100 && transcript.recording; i += 1) {
+      transcript.add({ kind: 'console', level: 'info', text: `${i} ${'x'.repeat(4_999)}` });
+      await nextTurn();
+    }
+    transcript.close();
+    expect(warnings).toEqual([expect.stringMatching(/cannot be written \(ENOSPC/)]);
+    const text = readFileSync(path, 'utf8');
+    expect(text.length).toBeGreaterThan(0);
+    expect(text.endsWith('\n')).toBe(true);
+    for (const written of text.trimEnd().split('\n'))
+      expect(() => JSON.parse(written) as unknown).not.toThrow();
   });
 
   it.each([
