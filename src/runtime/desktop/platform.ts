@@ -108,6 +108,12 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
     simulation: env.simulation,
     onError: env.onError,
   };
+  // A store write reaches the disk even when it is asked for while the run stops, so it is
+  // recorded then too: the transcript never lacks a value that was stored.
+  const storeService: ServiceEnv = {
+    ...service,
+    record: (name, call, args) => transcript.add({ kind: 'platform', service: name, call, args }),
+  };
   const clock = new RunClock(env.clock);
   const directories = storeDirectories(env.dataDirectory);
   const notifications = new SimulatedNotifications(service);
@@ -145,8 +151,8 @@ export function createDesktopPlatform(env: DesktopPlatformEnv): DesktopPlatform 
     alert: new SimulatedAlert(service),
     splashScreen: new SimulatedSplashScreen(service),
     updates: new SimulatedUpdates(service, env.restart),
-    secureStore: new DesktopSecureStore(service, secureFiles),
-    keyValueStore: new DesktopKeyValueStore(service, plainFiles),
+    secureStore: new DesktopSecureStore(storeService, secureFiles),
+    keyValueStore: new DesktopKeyValueStore(storeService, plainFiles),
     http: createDesktopHttp({
       record: service.record,
       ...(env.warn === undefined ? {} : { warn: env.warn }),

@@ -238,6 +238,13 @@ describe('the running runtime under its own faults', () => {
       expect(await new FileStore(stores.plain, { private: false }).get('last_handled_notification_id')).toBe(
         `tap-${taps - 1}`,
       );
+      // Every write is in the transcript, those asked for while the run stopped included.
+      const writes = readFileSync(record, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { service?: string; call?: string; args?: unknown[] })
+        .filter((e) => e.service === 'keyValueStore' && e.call === 'setItem');
+      expect(writes.at(-1)?.args).toEqual(['last_handled_notification_id', `tap-${taps - 1}`]);
       const left = [...readdirSync(stores.plain), ...readdirSync(stores.secure), ...readdirSync(data)];
       expect(left.filter((name) => name.endsWith('.tmp') || name === LOCK_FILE)).toEqual([]);
     },
