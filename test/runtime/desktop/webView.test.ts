@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShouldStartLoadRequest, WebViewProps } from '../../../src/platform/index.ts';
 import { Transcript, type TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
 import { preparePage } from '../../../src/runtime/desktop/webView/preparedPage.ts';
-import { ChromiumWebView } from '../../../src/runtime/desktop/webView/ChromiumWebView.ts';
+import { ChromiumWebView, UNRESPONSIVE_MS } from '../../../src/runtime/desktop/webView/ChromiumWebView.ts';
 import { CREDIT_WINDOW } from '../../../src/runtime/desktop/webView/pageScripts.ts';
 import { useDemoSession } from './support.ts';
 
@@ -257,6 +257,22 @@ describe('ChromiumWebView', () => {
       );
     },
   );
+
+  it('reports a page that has not responded for 5 s, once, and again when it responds', async () => {
+    const warnings: string[] = [];
+    const o = open(session.demo.url, undefined, (line) => warnings.push(line));
+    await o.loaded(session.demo.url);
+    await o.view.currentPage!.evaluate((ms) => {
+      for (const end = Date.now() + ms; Date.now() < end;);
+    }, UNRESPONSIVE_MS + 2_000);
+    await expect.poll(() => warnings, { timeout: 5_000 }).toHaveLength(2);
+    expect(warnings[0]).toMatch(/^The page has not responded for 5 s: a script keeps it busy/);
+    expect(warnings[1]).toMatch(/^The page responds again, after \d+\.\d s$/);
+    const calls = o.transcript.entries.flatMap((e) =>
+      e.kind === 'platform' && (e.call === 'unresponsive' || e.call === 'responsive') ? [e.call] : [],
+    );
+    expect(calls).toEqual(['unresponsive', 'responsive']);
+  });
 
   it.each([['tel'], ['mailto'], ['sms']])(
     'asks about a %s: link and a refusal keeps the page',

@@ -57,6 +57,14 @@ interface PausedRequest {
  */
 const CLOSE_GRACE_MS = 1_000;
 
+/**
+ * A page whose main thread has not answered a trivial question for this long is unresponsive: the
+ * time after which a phone tells the user the app is not responding.
+ */
+export const UNRESPONSIVE_MS = 5_000;
+/** How often the page is asked. */
+const RESPONSIVENESS_LOOK_MS = 1_000;
+
 /** How often a frame that dropped messages is asked whether it has caught up. */
 const FLOW_LOOK_MS = 500;
 
@@ -120,6 +128,9 @@ export class ChromiumWebView implements WebViewHandle {
   private droppedMessages = 0;
   /** The frames (execution contexts) dropping or still holding a backlog since, each with its next look. */
   private readonly dropping = new Map<number, ReturnType<typeof setTimeout> | undefined>();
+  /** The question to the page still unanswered, since when, and whether it was told. */
+  private probe: { since: number; told: boolean } | undefined;
+  private responsiveness: ReturnType<typeof setInterval> | undefined;
   /** A refused load that Chromium may show before it can be stopped. */
   private undoCommitOf: string | undefined;
 
@@ -271,6 +282,47 @@ export class ChromiumWebView implements WebViewHandle {
   private stopLooking(): void {
     for (const look of this.dropping.values()) clearTimeout(look);
     this.dropping.clear();
+    clearInterval(this.responsiveness);
+    this.responsiveness = undefined;
+  }
+
+  /**
+   * Asks the page a trivial question every second, one at a time. When one goes unanswered for
+   * {@link UNRESPONSIVE_MS} (a script that never yields), the page is reported unresponsive once,
+   * and again when it answers.
+   */
+  private watchResponsiveness(cdp: CDPSession): void {
+    this.responsiveness = setInterval(() => {
+      if (!this.isUsable()) return;
+      const waiting = this.probe;
+      if (waiting) {
+        const ms = performance.now() - waiting.since;
+        if (!waiting.told && ms >= UNRESPONSIVE_MS) {
+          waiting.told = true;
+          this.hooks.record('webView', 'unresponsive', [Math.round(ms)]);
+          this.hooks.warn?.(
+            `The page has not responded for ${UNRESPONSIVE_MS / 1000} s: a script keeps it busy (a phone would say the app is not responding)`,
+          );
+        }
+        return;
+      }
+      const probe = { since: performance.now(), told: false };
+      this.probe = probe;
+      void cdp
+        .send('Runtime.evaluate', { expression: '0', returnByValue: true })
+        .then(() => {
+          if (!probe.told || !this.isUsable()) return;
+          const ms = Math.round(performance.now() - probe.since);
+          this.hooks.record('webView', 'responsive', [ms]);
+          this.hooks.warn?.(`The page responds again, after ${(ms / 1000).toFixed(1)} s`);
+        })
+        // A page between two documents, or closed: asked again next time.
+        .catch(() => undefined)
+        .finally(() => {
+          if (this.probe === probe) this.probe = undefined;
+        });
+    }, RESPONSIVENESS_LOOK_MS);
+    this.responsiveness.unref();
   }
 
   /** The task, or nothing once the page has crashed (its later failure is still caught). */
@@ -307,6 +359,7 @@ export class ChromiumWebView implements WebViewHandle {
       this.grantKey = prepared.grantKey;
 
       cdp.on('Runtime.bindingCalled', (event) => this.onBindingCalled(cdp, event));
+      this.watchResponsiveness(cdp);
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
         this.reportNavigation(true);
