@@ -133,7 +133,8 @@ export async function claimDataDirectory(directory: string): Promise<DataDirecto
       if (released) return;
       released = true;
       const holder = await readFile(lock, 'utf8').catch(() => '');
-      if (holder.split('\n')[0] === String(process.pid)) await rm(lock, { force: true }).catch(() => undefined);
+      if (holder.split('\n')[0] === String(process.pid))
+        await rm(lock, { force: true }).catch(() => undefined);
     },
   };
 }
