@@ -10,7 +10,7 @@ import { launchFailure } from '../../../src/runtime/desktop/browser.ts';
 import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
 import { FileStore } from '../../../src/runtime/desktop/stores.ts';
-import { CLI_TIME_OUT_MS, exitWithin, startCli as startCliIn, until } from './fixtures/cli.ts';
+import { CLI_TIME_OUT_MS, exitWithin, isStartLine, startCli as startCliIn, until } from './fixtures/cli.ts';
 import { makeFull, makeReadOnly, NO_MOUNTS, useScratchFolders } from './fixtures/mounts.ts';
 
 const { tempDir, mounted } = useScratchFolders('desktop-cli-', 'Runtime disk faults');
@@ -31,9 +31,6 @@ function chromiumOn(profile: string): number[] {
   }
   return pids;
 }
-
-/** The lines every start writes: the web app's address and the analytics switches. */
-const isStartLine = (line: string) => line.startsWith('Web app: ') || line.startsWith('Analytics: ');
 
 describe('the runtime that cannot start', () => {
   type Case = [

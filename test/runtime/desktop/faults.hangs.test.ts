@@ -12,7 +12,7 @@ import { MAX_POSTS_IN_FLIGHT } from '../../../src/common/remoteLog.ts';
 import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
 import { FileStore, STORE_OPERATION_LIMIT_MS } from '../../../src/runtime/desktop/stores.ts';
-import { CLI_TIME_OUT_MS, exitWithin, startCli, until } from './fixtures/cli.ts';
+import { CLI_TIME_OUT_MS, exitWithin, isStartLine, startCli, until } from './fixtures/cli.ts';
 import { useScratchFolders } from './fixtures/mounts.ts';
 import { startWebAppServer } from './fixtures/webAppServer.ts';
 
@@ -69,7 +69,7 @@ describe('the runtime against what never answers', () => {
           },
         );
         const status = await exitWithin(cli, CLI_TIME_OUT_MS - 10_000);
-        expect(cli.stderr.filter((line) => !line.startsWith('Web app: '))).toEqual([]);
+        expect(cli.stderr.filter((line) => !isStartLine(line))).toEqual([]);
         expect(status).toBe(0);
         const transcript = readFileSync(record, 'utf8');
         expect(transcript).not.toContain('EMFILE');

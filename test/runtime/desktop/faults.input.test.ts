@@ -11,7 +11,7 @@ import { MAX_LINE_CHARACTERS } from '../../../src/runtime/desktop/commandInput.t
 import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
 import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
 import { FileStore } from '../../../src/runtime/desktop/stores.ts';
-import { CLI_TIME_OUT_MS, exitWithin, startCli, until } from './fixtures/cli.ts';
+import { CLI_TIME_OUT_MS, exitWithin, isStartLine, startCli, until } from './fixtures/cli.ts';
 import { useScratchFolders } from './fixtures/mounts.ts';
 
 const { tempDir } = useScratchFolders('desktop-input-', 'Runtime input');
@@ -61,7 +61,7 @@ describe('the runtime given what it must not choke on', () => {
       cli.input.write('\n{"do":"advance","ms":1300}\n{"do":"quit"}\n');
       // A line that could not be done: exit status 1.
       expect(await exitWithin(cli, CLI_TIME_OUT_MS - 10_000)).toBe(1);
-      expect(cli.stderr.filter((line) => !line.startsWith('Web app: '))).toEqual([
+      expect(cli.stderr.filter((line) => !isStartLine(line))).toEqual([
         `stdin:1: The line has ${chunks * chunk.length} characters, more than ${MAX_LINE_CHARACTERS}; refused (it starts "${'a'.repeat(40)}"…)`,
       ]);
     },
@@ -86,7 +86,7 @@ describe('the runtime given what it must not choke on', () => {
       await until(() => existsSync(join(storeDirectories(data).plain)));
       cli.kill('SIGUSR2');
       expect(await exitWithin(cli, 15_000)).toBe(1);
-      expect(cli.stderr.filter((line) => !line.startsWith('Web app: '))).toEqual([
+      expect(cli.stderr.filter((line) => !isStartLine(line))).toEqual([
         expect.stringMatching(
           /^The shell failed \(a bug\): RangeError: thrown where nothing catches it \(at .*throwOnSignal\.ts:\d+:\d+\)+$/,
         ),
