@@ -99,7 +99,7 @@ async function control(
   control: ControlRun,
   script: ControlInput[],
   startedUp: () => Promise<void>,
-  end: () => void,
+  end: (reason?: string) => void,
   onTerminal: (terminal: { takeLine(): void }) => void,
 ): Promise<void> {
   if (!(await runAll(control, script))) return end();
@@ -114,7 +114,7 @@ async function control(
       (key) => {
         const pending = control.abandon();
         if (pending) say(`${key}: the run ends without waiting for ${placeOf(pending)}, which is abandoned.`);
-        end();
+        end(`${key} on the terminal`);
       },
     );
     say('Keys act at once: press ? for the list, q to quit; or type a JSON command and Enter.');
@@ -315,12 +315,13 @@ async function main(): Promise<void> {
     run,
     script,
     () => running.startedUp(),
-    () =>
+    (reason) =>
       end(
         0,
-        cli.strict && run.failures > 0
-          ? 'a command failed (--strict)'
-          : 'the script and standard input ended',
+        reason ??
+          (cli.strict && run.failures > 0
+            ? 'a command failed (--strict)'
+            : 'the script and standard input ended'),
       ),
     (opened) => (terminal = opened),
   );
