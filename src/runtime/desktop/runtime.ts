@@ -297,6 +297,9 @@ export class DesktopRuntime {
         runStart: this.runStart,
         own: started.seq,
         result: (value) => this.record('control', 'result', [command.do, value === undefined ? null : value]),
+        delivered: async (ms) => {
+          await within(ms, this.deliveredToPage());
+        },
       };
       try {
         return await (command.do === 'wait-for' ? runWaitFor(context, command) : runExpect(context, command));
@@ -364,6 +367,16 @@ export class DesktopRuntime {
    * is not in the middle of a load: a command given early (the first line of a script) waits for the
    * start-up instead of failing. Throws, naming what was missing, when that takes more than `ms`.
    */
+  /**
+   * Every script sent so far has run in the page, and the page has had a turn of its event loop,
+   * so that a notice it was sent (a message event) has been handled.
+   */
+  private async deliveredToPage(): Promise<void> {
+    const view = this.webView;
+    await view?.settled();
+    await view?.currentPage?.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
   async readyPage(what: string, ms = PAGE_READY_TIMEOUT_MS): Promise<Page> {
     const started = Date.now();
     const ready = () => {

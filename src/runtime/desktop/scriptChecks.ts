@@ -23,6 +23,11 @@ export interface CheckContext {
   own: number;
   /** Records what an evaluation gave. */
   result(value: unknown): void;
+  /**
+   * Resolves once what the shell has sent the page so far has run there (a notice is recorded when
+   * it is sent, and the page takes it a moment later), or after `ms` at most.
+   */
+  delivered(ms: number): Promise<void>;
 }
 
 export const seconds = (ms: number) => `${ms / 1000} s`;
@@ -106,6 +111,8 @@ export async function runWaitFor(context: CheckContext, command: WaitFor): Promi
   const from = 'milestone' in command ? context.runStart : context.from;
   const entry = await untilEntry(context.transcript, (e) => e.seq !== context.own && test(e), from, ms);
   if (entry === undefined) throw new Error(missing);
+  // What comes next (an `expect` of the page, say) finds the notice taken by the page.
+  if ('notice' in command) await context.delivered(ms);
 }
 
 function matching(pattern: RecordPattern, own: number) {
