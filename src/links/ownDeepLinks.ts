@@ -2,6 +2,7 @@ import type { AppController } from '../app/AppController.ts';
 import type { ShellContext } from '../app/context.ts';
 import type { LinkingEvent } from '../platform/index.ts';
 import { addingCbParamToUrl } from '../common/helpers.ts';
+import { isZolvekDeepLink } from './isZolvekDeepLink.ts';
 import { isTrustedOwnDeepLink, refusedDeepLinkMessage } from './ownDeepLinkPolicy.ts';
 
 export type UriSetter = Pick<AppController, 'setUri'>;
@@ -18,9 +19,10 @@ function failureJson(failure: unknown): string {
 
 /**
  * Sends the web view to an own deep link, with a fresh "cb": an address of a trusted origin (that
- * of `extra.url` or one of `extra.trustedOrigins`) with the marker in its path. Any other address
- * gets one console error naming it, and the web view stays where it is; no address (the app opened
- * normally) changes nothing. An own link that cannot be parsed leaves the web view where it is
+ * of `extra.url` or one of `extra.trustedOrigins`) with the marker in its path. An address that
+ * holds the marker anywhere else, or is no text, gets one console error naming it, and the web view
+ * stays where it is. No address (the app opened normally) and a text without the marker (another
+ * link, such as an attribution link that the AppsFlyer adapter handles) change nothing. An own link that cannot be parsed leaves the web view where it is
  * ("url not valid" is already on the console), rather than emptying the controller's address and
  * with it the screen.
  */
@@ -31,6 +33,7 @@ export function openOwnDeepLink(
   address: unknown,
 ): void {
   if (address === undefined || address === null) return;
+  if (typeof address === 'string' && !isZolvekDeepLink(address)) return;
   if (typeof address !== 'string' || !isTrustedOwnDeepLink(address, trustedOrigins)) {
     ctx.console.error(refusedDeepLinkMessage(address));
     return;

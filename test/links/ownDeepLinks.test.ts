@@ -66,9 +66,9 @@ describe('openOwnDeepLink', () => {
     ['the web app host on another port', 'https://order.example.com:8443/zv-links/promo'],
     ['the web app with the marker only in the query', 'https://order.example.com/menu?from=/zv-links/a'],
     ['the web app with the marker only in the fragment', 'https://order.example.com/menu#/zv-links/a'],
-    ['an address without the marker', 'https://order.example.com/menu'],
     ['another scheme', 'intent://order.example.com/zv-links/#Intent;scheme=https;end'],
     ['a text that is no address', '/zv-links/promo'],
+    ['a text that is no address and no own link', 'not a link /zv-links/'],
   ])('refuses %s with one error naming it, and the web view stays', (_case, address) => {
     const { platform, controller, links } = createLinksUnderTest({
       extra: { trustedOrigins: ['https://pay.example.net'] },
@@ -82,6 +82,10 @@ describe('openOwnDeepLink', () => {
   it.each([
     [undefined, []],
     [null, []],
+    // Another app's or an attribution link's address: not an own link, and no fault of anyone's.
+    ['https://order.example.com/menu', []],
+    ['https://brand.onelink.example/abc?af_dp=x', []],
+    ['', []],
     [42, [refused('42')]],
   ])('an address of %j: the errors %j', (address, errors) => {
     const { platform, controller, links } = createLinksUnderTest();
