@@ -47,6 +47,25 @@ describe('the runtime given what it must not choke on', () => {
   );
 
   it(
+    'ends with status 1 when a command fails while the run stops',
+    async () => {
+      const dir = tempDir();
+      const cli = startCli(dir, ['--data-dir', join(dir, 'data')]);
+      await cli.line(/^Web app: /);
+      cli.send({ do: 'advance', ms: 1300 });
+      cli.send({ do: 'eval', script: 'new Promise(() => {})' });
+      // The evaluation is under way once the page is shown; SIGTERM closes the page under it.
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      cli.kill('SIGTERM');
+      expect(await exitWithin(cli, 10_000)).toBe(1);
+      expect(cli.stderr.filter((line) => !isStartLine(line))).toEqual([
+        expect.stringMatching(/^stdin:2: Command not done: /),
+      ]);
+    },
+    CLI_TIME_OUT_MS,
+  );
+
+  it(
     'refuses a line of 600 M characters without a newline in one line, and goes on',
     async () => {
       const dir = tempDir();
