@@ -20,7 +20,8 @@ async function figures(path: string): Promise<Map<string, Figure>> {
 }
 
 /** The figure's value: its ratio, or for a figure without one (heap growth) its median. */
-const valueOf = (f: Figure) => (Number.isNaN(f.ratio) ? f.shell.medianUs : f.ratio);
+const hasRatio = (f: Figure) => typeof f.ratio === 'number' && Number.isFinite(f.ratio);
+const valueOf = (f: Figure) => (hasRatio(f) ? f.ratio : f.shell.medianUs);
 
 async function main(): Promise<void> {
   const [first, second] = process.argv.slice(2);
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
     }
     compared += 1;
     // Heap growth has no ratio: both flat is agreement.
-    const difference = Number.isNaN(fa.ratio) ? 0 : Math.abs(valueOf(fb) / valueOf(fa) - 1);
+    const difference = hasRatio(fa) ? Math.abs(valueOf(fb) / valueOf(fa) - 1) : 0;
     const mark = difference > AGREE_WITHIN ? '!' : ' ';
     if (difference > AGREE_WITHIN) apart += 1;
     process.stdout.write(

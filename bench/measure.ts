@@ -90,9 +90,15 @@ export function halvesAgree(ratios: readonly number[], within = STABLE_WITHIN): 
 
 /**
  * A comparison from paired measurements (any unit, per operation): each pair was taken back to
- * back, so its ratio is what the figure reports; the timings are shown beside it.
+ * back, so its ratio is what the figure reports; the timings are shown beside it. With `passes`
+ * (which of two passes, taken apart in time, each pair belongs to), the figure is stable when the
+ * two passes agree; else when its two halves of pairs do.
  */
-export function pairedComparison(shell: readonly number[], floor: readonly number[]): Comparison {
+export function pairedComparison(
+  shell: readonly number[],
+  floor: readonly number[],
+  passes?: readonly (0 | 1)[],
+): Comparison {
   const ratios = shell.map((value, i) => value / floor[i]!);
   const spread = spreadOf(ratios);
   return {
@@ -100,34 +106,47 @@ export function pairedComparison(shell: readonly number[], floor: readonly numbe
     floor: timingOf(floor),
     ratio: spread.median,
     spread,
-    stable: halvesAgree(ratios),
+    stable: passes === undefined ? halvesAgree(ratios) : passesAgree(ratios, passes),
   };
 }
 
+/** Whether the medians of two passes' ratios agree within `STABLE_WITHIN`; two pairs a pass at least. */
+function passesAgree(ratios: readonly number[], passes: readonly (0 | 1)[]): boolean {
+  const of = (pass: 0 | 1) => ratios.filter((_, i) => passes[i] === pass);
+  const [a, b] = [of(0), of(1)];
+  if (a.length < 2 || b.length < 2) return false;
+  return Math.abs(median(a) / median(b) - 1) <= STABLE_WITHIN;
+}
+
+/** Something measured in pairs, a few at a time: `take(count)` gives that many more pairs' values. */
+export interface PairedJob {
+  take(count: number): Promise<[shell: number, floor: number][]>;
+}
+
 /**
- * Takes pairs (`take(i)` gives pair i's shell and floor values) until at least `min` are taken and
- * the figure is stable, or `max` are taken; more pairs are taken two at a time, so that the sides
- * keep alternating which goes first.
+ * Measures every job in two passes, the second in the reverse order of the first, so that the two
+ * halves of each figure lie well apart in time, as two runs do: a figure is stable only when both
+ * passes agree, which a change of the machine's load between them shows. Jobs not yet stable get
+ * two more pairs in each pass, in further rounds, up to `max` pairs.
  */
-export async function pairsUntilStable(
-  take: (pair: number) => Promise<[shell: number, floor: number]>,
-  min: number,
-  max: number,
-): Promise<Comparison> {
-  const shell: number[] = [];
-  const floor: number[] = [];
-  const ratios = () => shell.map((value, i) => value / floor[i]!);
-  while (shell.length < min || (shell.length < max && !halvesAgree(ratios()))) {
-    const [s, f] = await take(shell.length);
-    shell.push(s);
-    floor.push(f);
-    if (shell.length >= min && shell.length % 2 === 1 && shell.length < max) {
-      const [s2, f2] = await take(shell.length);
-      shell.push(s2);
-      floor.push(f2);
+export async function inPasses(jobs: readonly PairedJob[], min: number, max: number): Promise<Comparison[]> {
+  const taken = jobs.map(() => ({ shell: [] as number[], floor: [] as number[], passes: [] as (0 | 1)[] }));
+  const comparisonOf = (i: number) => pairedComparison(taken[i]!.shell, taken[i]!.floor, taken[i]!.passes);
+  let todo = jobs.map((_, i) => i);
+  for (let round = 0; todo.length > 0; round += 1) {
+    const step = round === 0 ? Math.max(2, Math.ceil(min / 2)) : 2;
+    for (const pass of [0, 1] as const) {
+      for (const i of pass === 0 ? todo : [...todo].reverse()) {
+        for (const [s, f] of await jobs[i]!.take(step)) {
+          taken[i]!.shell.push(s);
+          taken[i]!.floor.push(f);
+          taken[i]!.passes.push(pass);
+        }
+      }
     }
+    todo = todo.filter((i) => taken[i]!.shell.length + 4 <= max && !comparisonOf(i).stable);
   }
-  return pairedComparison(shell, floor);
+  return jobs.map((_, i) => comparisonOf(i));
 }
 
 /** Keeps results alive, so that no engine can drop an operation whose result nobody reads. */
@@ -180,47 +199,64 @@ export interface CompareOptions {
 }
 
 /**
- * Measures the floor and the shell in pairs of batches taken back to back, the first of each pair
+ * The floor and the shell measured in pairs of batches taken back to back, the first of each pair
  * alternating between the sides, so that neither side always runs on a warmer cache or right after
- * the other's garbage; reports the spread of the per-pair ratios.
+ * the other's garbage. Each time it is asked for pairs, both sides warm up first (the first time
+ * for `warmUpMs`, and the batch sizes are found), since other jobs ran in between.
  */
+export function pairedJob(floor: Operation, shell: Operation, options: CompareOptions): PairedJob {
+  const { sampling, settleShell, between } = options;
+  let counts: { floor: number; shell: number } | undefined;
+  let pair = 0;
+  const warm = async (ms: number) => {
+    const end = performance.now() + ms;
+    do {
+      await batch(floor, 16);
+      await batch(shell, 16, settleShell);
+      between?.();
+    } while (performance.now() < end);
+  };
+  const sample = async (side: 'floor' | 'shell', count: number) => {
+    const us =
+      ((side === 'floor' ? await batch(floor, count) : await batch(shell, count, settleShell)) * 1000) /
+      count;
+    between?.();
+    return us;
+  };
+  return {
+    async take(count) {
+      if (counts === undefined) {
+        await warm(sampling.warmUpMs);
+        const floorCount = await batchSize(floor, sampling.minBatchMs);
+        between?.();
+        counts = { floor: floorCount, shell: await batchSize(shell, sampling.minBatchMs, settleShell) };
+        between?.();
+      } else await warm(sampling.warmUpMs / 4);
+      const pairs: [number, number][] = [];
+      for (let i = 0; i < count; i += 1, pair += 1) {
+        if (pair % 2 === 0) {
+          const f = await sample('floor', counts.floor);
+          pairs.push([await sample('shell', counts.shell), f]);
+        } else {
+          const s = await sample('shell', counts.shell);
+          pairs.push([s, await sample('floor', counts.floor)]);
+        }
+      }
+      return pairs;
+    },
+  };
+}
+
+/** One figure measured on its own, in two passes back to back (see `inPasses`). */
 export async function compare(
   floor: Operation,
   shell: Operation,
   options: CompareOptions,
 ): Promise<Comparison> {
-  const { sampling, settleShell, between } = options;
-  const warmUpEnd = performance.now() + sampling.warmUpMs;
-  while (performance.now() < warmUpEnd) {
-    await batch(floor, 16);
-    await batch(shell, 16, settleShell);
-    between?.();
-  }
-  const floorCount = await batchSize(floor, sampling.minBatchMs);
-  between?.();
-  const shellCount = await batchSize(shell, sampling.minBatchMs, settleShell);
-  between?.();
-
-  const floorSample = async () => {
-    const us = ((await batch(floor, floorCount)) * 1000) / floorCount;
-    between?.();
-    return us;
-  };
-  const shellSample = async () => {
-    const us = ((await batch(shell, shellCount, settleShell)) * 1000) / shellCount;
-    between?.();
-    return us;
-  };
-  return pairsUntilStable(
-    async (pair) => {
-      if (pair % 2 === 0) {
-        const f = await floorSample();
-        return [await shellSample(), f];
-      }
-      const s = await shellSample();
-      return [s, await floorSample()];
-    },
-    sampling.pairs,
-    sampling.maxPairs,
+  const [comparison] = await inPasses(
+    [pairedJob(floor, shell, options)],
+    options.sampling.pairs,
+    options.sampling.maxPairs,
   );
+  return comparison!;
 }

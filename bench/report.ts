@@ -143,6 +143,6 @@ export function formatHeader(results: Results): string {
     `${results.quick ? ' · quick' : ''}\n` +
     'Each figure: the median of shell cost / floor cost over pairs of samples taken back to back in this\n' +
     'run, the side that goes first alternating; "min–max" is the range of those per-pair ratios.\n' +
-    `A figure whose two halves of pairs disagree by more than ${STABLE_WITHIN * 100}% after all its pairs is printed as "${UNSTABLE}".`
+    `Each figure is measured in two passes apart in time; one whose passes disagree by more than ${STABLE_WITHIN * 100}% after all its pairs is printed as "${UNSTABLE}".`
   );
 }

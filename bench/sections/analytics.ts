@@ -14,7 +14,7 @@ import { defaultSimulation } from '../../src/runtime/desktop/simulation.ts';
 import { Transcript } from '../../src/runtime/desktop/transcript.ts';
 import { ALL_SERVICES_CONFIG } from '../../test/fakes/bootShell.ts';
 import { benchShell, settle, SinkWebView } from '../benchShell.ts';
-import { compare, type SamplingOptions } from '../measure.ts';
+import { inPasses, pairedJob, type SamplingOptions } from '../measure.ts';
 import { pageMessageHandler, type PageMessage } from '../pageMessages.ts';
 import {
   analyticsMessageText,
@@ -158,29 +158,34 @@ async function onDesktopPlatform(dataDirectory: string): Promise<Target> {
 }
 
 async function fanOut(target: Target, sampling: SamplingOptions, goals: boolean): Promise<Figure[]> {
-  const figures: Figure[] = [];
+  const measured = [];
   for (const event of cases()) {
     const next = texts(event);
     const probe = target.watch();
     target.post(next());
     await settle();
-    const { calls, errors } = probe();
-    const comparison = await compare(
+    const job = pairedJob(
       () => JSON.stringify(JSON.parse(next())),
       () => target.post(next()),
       { sampling, settleShell: settle, between: () => target.between() },
     );
-    figures.push({
-      name: event.name,
-      size: event.size,
-      bytes: next().length,
-      ...comparison,
-      sdkCalls: calls,
-      errors,
-      ...(goals ? { goal: event.goal } : {}),
-    });
+    measured.push({ event, next, probed: probe(), job });
   }
-  return figures;
+  // All figures in two passes apart in time, so that a change of load between them shows.
+  const comparisons = await inPasses(
+    measured.map((m) => m.job),
+    sampling.pairs,
+    sampling.maxPairs,
+  );
+  return measured.map(({ event, next, probed }, i) => ({
+    name: event.name,
+    size: event.size,
+    bytes: next().length,
+    ...comparisons[i]!,
+    sdkCalls: probed.calls,
+    errors: probed.errors,
+    ...(goals ? { goal: event.goal } : {}),
+  }));
 }
 
 export async function analyticsFanOut(sampling: SamplingOptions, dataDirectory: string): Promise<Section[]> {

@@ -21,7 +21,14 @@ import type { TranscriptEntry } from '../../src/runtime/desktop/transcript.ts';
 import { formatLiveLine } from '../../src/runtime/desktop/liveLog.ts';
 import { LiveLogOutput, TERMINAL_FRAME_MS } from '../../src/runtime/desktop/liveLogOutput.ts';
 import { pipeSink, terminalSink, type LiveLogSink } from '../liveLogSinks.ts';
-import { pairedComparison, pairsUntilStable, spreadOf, timingOf, type Comparison } from '../measure.ts';
+import {
+  inPasses,
+  pairedComparison,
+  spreadOf,
+  timingOf,
+  type Comparison,
+  type PairedJob,
+} from '../measure.ts';
 import type { Figure, Section } from '../report.ts';
 import { processStart } from './processStart.ts';
 
@@ -194,18 +201,20 @@ async function startUp(browser: BrowserSession, demo: DemoServer, dataDirectory:
     roundTrips.push(trip.end! - trip.start);
   }
   const us = (values: number[]) => values.map((v) => v * 1000);
+  // The first half of the starts against the second, taken apart in time.
+  const passes = loads.map((_, i): 0 | 1 => (i < loads.length / 2 ? 0 : 1));
   const excess = timingOf(us(hides.map((h, i) => h - roundTrips[i]!)));
   const figures: Figure[] = [
     {
       name: 'delay end → first load request',
       size: null,
-      ...pairedComparison(us(loads), us(bareLoads.slice(1))),
+      ...pairedComparison(us(loads), us(bareLoads.slice(1)), passes),
       note: 'floor: one command to a page already open',
     },
     {
       name: 'WEB_VIEW_LOADED → splash hidden',
       size: null,
-      ...pairedComparison(us(hides), us(roundTrips)),
+      ...pairedComparison(us(hides), us(roundTrips), passes),
       note: `floor: the version document's round trip; the shell's own part: ${(excess.medianUs / 1000).toFixed(2)} ms`,
     },
   ];
@@ -422,24 +431,32 @@ const LIVE_LOG_VARIANTS: LiveLogVariant[] = [
   },
 ];
 
-/** Alternating pairs of one shell side and one bare side until the figure is stable. */
+/**
+ * Pairs of one shell side and one bare side, the side that goes first alternating, taken `count`
+ * at a time; `around` runs each group of pairs (with the live log on, say).
+ */
 function alternating(
-  plan: Plan,
   shell: () => Promise<number>,
   bare: () => Promise<number>,
-): Promise<Comparison> {
-  return pairsUntilStable(
-    async (pair) => {
-      if (pair % 2 === 0) {
-        const s = await shell();
-        return [s, await bare()];
-      }
-      const b = await bare();
-      return [await shell(), b];
-    },
-    plan.messageSamples,
-    plan.maxMessageSamples,
-  );
+  around: <T>(task: () => Promise<T>) => Promise<T> = (task) => task(),
+): PairedJob {
+  let pair = 0;
+  return {
+    take: (count) =>
+      around(async () => {
+        const pairs: [number, number][] = [];
+        for (let i = 0; i < count; i += 1, pair += 1) {
+          if (pair % 2 === 0) {
+            const s = await shell();
+            pairs.push([s, await bare()]);
+          } else {
+            const b = await bare();
+            pairs.push([await shell(), b]);
+          }
+        }
+        return pairs;
+      }),
+  };
 }
 
 async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory: string, plan: Plan) {
@@ -467,31 +484,49 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
   await bare.side.shellToPage(n);
   const figures: Figure[] = [];
   const skipped: string[] = [];
+  const jobs: { name: string; goal: number; floor: string; job: PairedJob }[] = [];
   for (const variant of LIVE_LOG_VARIANTS) {
-    const detach = await variant.attach(runtime);
-    if (detach === null) {
+    // A variant whose output cannot be opened here is left out.
+    const probe = await variant.attach(runtime);
+    if (probe === null) {
       skipped.push(`${variant.name}: skipped (no pseudo-terminal: python3 opens one)`);
       continue;
     }
-    try {
-      const comparison = await alternating(
-        plan,
+    await probe();
+    const around = async <T>(task: () => Promise<T>): Promise<T> => {
+      const detach = await variant.attach(runtime);
+      try {
+        return await task();
+      } finally {
+        await detach?.();
+      }
+    };
+    jobs.push({
+      name: variant.name,
+      goal: variant.goal,
+      floor: 'a bare binding that sends no reply',
+      job: alternating(
         async () => perMessage(await viaShell.pageToShell(n)),
         async () => perMessage(await bare.side.pageToShell(n)),
-      );
-      figures.push(figure(variant.name, comparison, variant.goal, 'a bare binding that sends no reply'));
-    } finally {
-      await detach();
-    }
+        around,
+      ),
+    });
   }
-  const out = await alternating(
-    plan,
-    async () => perMessage(await viaShell.shellToPage(n)),
-    async () => perMessage(await bare.side.shellToPage(n)),
+  jobs.push({
+    name: 'shell → page',
+    goal: 1 / QUIET_SHARE,
+    floor: 'Runtime.evaluate of the same scripts, pipelined',
+    job: alternating(
+      async () => perMessage(await viaShell.shellToPage(n)),
+      async () => perMessage(await bare.side.shellToPage(n)),
+    ),
+  });
+  const comparisons = await inPasses(
+    jobs.map((j) => j.job),
+    plan.messageSamples,
+    plan.maxMessageSamples,
   );
-  figures.push(
-    figure('shell → page', out, 1 / QUIET_SHARE, 'Runtime.evaluate of the same scripts, pipelined'),
-  );
+  jobs.forEach((j, i) => figures.push(figure(j.name, comparisons[i]!, j.goal, j.floor)));
 
   // Memory per event: the heap after a full collection, before and after more page messages.
   const collect = garbageCollector();

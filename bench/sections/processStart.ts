@@ -172,26 +172,28 @@ export async function processStart(
     }
   }
   const us = (side: Side) => samples[side].map((s) => s.ms * 1000);
+  // The first half of the pairs against the second, taken apart in time.
+  const passes = samples.node.map((_, i): 0 | 1 => (i < samples.node.length / 2 ? 0 : 1));
   const { node, bare } = samples;
   const figures: Figure[] = [
     {
       name: 'npm start → splash hidden',
       size: null,
-      ...pairedComparison(us('npm'), us('bare')),
+      ...pairedComparison(us('npm'), us('bare'), passes),
       goal: START_GOAL,
       note: "what a user runs, npm's own start included; floor: the bare script (delay from its process start)",
     },
     {
       name: 'process start → splash hidden',
       size: null,
-      ...pairedComparison(us('node'), us('bare')),
+      ...pairedComparison(us('node'), us('bare'), passes),
       goal: START_GOAL,
       note: 'the Node process npm start runs; floor: a bare script launching the same Chromium, 1300 ms from its process start, the same page and version document',
     },
     {
       name: 'the same, floor counting from its first line',
       size: null,
-      ...pairedComparison(us('node'), us('bareFirstLine')),
+      ...pairedComparison(us('node'), us('bareFirstLine'), passes),
       note: "floor: the bare script's 1300 ms from its first line, after Node's own start: the least any Node program can take",
     },
   ];
@@ -203,6 +205,7 @@ export async function processStart(
       ...pairedComparison(
         node.map((s) => s.rssBytes),
         bare.map((s) => s.rssBytes),
+        passes,
       ),
       goal: MEMORY_GOAL,
       note: `resident memory of the Node process ${SETTLE_MS} ms after start; floor: the bare script holding its page`,
