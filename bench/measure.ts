@@ -18,11 +18,11 @@ export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 12, maxPairs: 40, minB
 export const QUICK_SAMPLING: SamplingOptions = { pairs: 6, maxPairs: 12, minBatchMs: 3, warmUpMs: 20 };
 
 /**
- * How far the two halves of a figure's pairs may disagree for it to count as stable. A half has half
- * the pairs, so two halves differ by more than two whole runs do, at the same odds: runs whose halves
- * agree this well agree with each other within 10%, load permitting.
+ * How far the two passes (or halves) of a figure's pairs may disagree for it to count as stable. On
+ * a machine shared with other work, a ratio moves with the load, and two runs minutes apart differ
+ * more than two passes of one run: the bound is kept well below the 10% two runs should agree by.
  */
-export const STABLE_WITHIN = 0.06;
+export const STABLE_WITHIN = 0.03;
 
 /** Per operation, in microseconds. */
 export interface Timing {
