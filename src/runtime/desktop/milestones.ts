@@ -16,7 +16,7 @@ export const MILESTONES = [
   {
     name: 'page-loaded',
     label: 'page loaded',
-    marks: (e: TranscriptEntry) => e.kind === 'from-page' && e.data.includes('"WEB_VIEW_LOADED"'),
+    marks: (e: TranscriptEntry) => e.kind === 'from-page' && postedEvent(e.data) === 'WEB_VIEW_LOADED',
   },
   {
     name: 'splash-hidden',
@@ -25,6 +25,16 @@ export const MILESTONES = [
       e.kind === 'platform' && e.service === 'splashScreen' && e.call === 'hideAsync',
   },
 ] as const;
+
+/** The `event` a page message names, if it is a JSON record with one (another message may merely mention it). */
+function postedEvent(data: string): unknown {
+  try {
+    const posted: unknown = JSON.parse(data);
+    return typeof posted === 'object' && posted !== null ? (posted as { event?: unknown }).event : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type MilestoneName = (typeof MILESTONES)[number]['name'];
 

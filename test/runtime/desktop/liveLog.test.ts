@@ -58,6 +58,20 @@ describe('a notice in the live log', () => {
   });
 });
 
+describe('the page-loaded mark', () => {
+  it.each([
+    ['{"event":"WEB_VIEW_LOADED"}', true],
+    ['{ "event" : "WEB_VIEW_LOADED", "data": {} }', true],
+    ['{"event":"ANALYTICS_EVENT","data":"WEB_VIEW_LOADED"}', false],
+    ['{"event":"LOG","note":"\\"WEB_VIEW_LOADED\\" later"}', false],
+    ['"WEB_VIEW_LOADED"', false],
+    ['not JSON "WEB_VIEW_LOADED"', false],
+  ])('%s: %s', (data, marked) => {
+    const line = formatLiveLine(entry({ kind: 'from-page', data, url: 'u' }), false);
+    expect(line.includes('★ page loaded')).toBe(marked);
+  });
+});
+
 describe('live log filters', () => {
   const samples: [string, TranscriptEntry][] = [
     ['page error', entry({ kind: 'page', level: 'error', text: 'x', url: 'u' })],
