@@ -106,10 +106,10 @@ export class LiveLogPrinter {
 
   private block(message: TranscriptEntry, caused: readonly TranscriptEntry[]): string {
     const shown = caused.filter((entry) => isShownLive(entry) && this.filter.shows(entry));
-    const lines = [message, ...shown].map(
-      (entry, index) =>
-        `${index === 0 ? '┌' : '│'} ${formatLiveLine(entry, this.options.colours, { full: true })}`,
-    );
+    // An entry may take more than one line (a milestone's mark follows it): each is framed.
+    const lines = [message, ...shown]
+      .flatMap((entry) => formatLiveLine(entry, this.options.colours, { full: true }).split('\n'))
+      .map((line, index) => `${index === 0 ? '┌' : '│'} ${line}`);
     const count = caused.length === 1 ? '1 entry' : `${caused.length} entries`;
     return [...lines, `└ #${message.seq} caused ${count}`].join('\n');
   }

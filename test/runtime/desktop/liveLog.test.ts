@@ -159,6 +159,22 @@ describe('the live log printer', () => {
     expect(printer.explainLatest()).toMatch(/^┌ .*#1[\s\S]*└ #1 caused 1 entry$/);
   });
 
+  it('frames every line of an entry that takes two, such as a milestone and its mark', () => {
+    const transcript = new Transcript(() => 0);
+    const printer = new LiveLogPrinter(transcript, { colours: false, write: () => {} });
+    const loaded = transcript.add({ kind: 'from-page', data: '{"event":"WEB_VIEW_LOADED"}', url: 'u' });
+    causedBy(loaded.seq, () =>
+      transcript.add({ kind: 'platform', service: 'splashScreen', call: 'hideAsync', args: [] }),
+    );
+    expect(printer.explainLatest().split('\n')).toEqual([
+      expect.stringMatching(/^┌ .*from page ← +#0 \{"event":"WEB_VIEW_LOADED"\}/),
+      expect.stringMatching(/^│ .*★ page loaded at 0 ms$/),
+      expect.stringMatching(/^│ .*splashScreen +hideAsync \[\]$/),
+      expect.stringMatching(/^│ .*★ splash hidden at 0 ms$/),
+      '└ #0 caused 1 entry',
+    ]);
+  });
+
   it('shows what its filter takes, and the key moves it on', () => {
     const transcript = new Transcript(() => 0);
     const written: string[] = [];
