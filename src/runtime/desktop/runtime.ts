@@ -304,7 +304,9 @@ export class DesktopRuntime {
       try {
         return await (command.do === 'wait-for' ? runWaitFor(context, command) : runExpect(context, command));
       } catch (error) {
-        throw new Error(`"${command.do}" failed: ${(error as Error).message}`, { cause: error });
+        // The browser library may append a stack or its call log; the first line says what went wrong.
+        const reason = (error as Error).message.split('\n')[0];
+        throw new Error(`"${command.do}" failed: ${reason}`, { cause: error });
       }
     }
     switch (command.do) {

@@ -119,11 +119,32 @@ function matching(pattern: RecordPattern, own: number) {
   return (entry: TranscriptEntry) => entry.seq !== own && matchesEntry(entry, pattern);
 }
 
+/**
+ * What the evaluation gives, or a failure once `ms` have passed: a promise the page never settles
+ * must not hold the run forever. A late rejection (the page closing) is caught, never unhandled.
+ */
+async function settledWithin(evaluation: Promise<unknown>, ms: number, late: string): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(late)), ms)));
+  evaluation.catch(() => {});
+  try {
+    return await Promise.race([evaluation, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Checks what the command holds true; throws the reason when it does not hold. */
 export async function runExpect(context: CheckContext, command: Expect): Promise<void> {
   if ('eval' in command) {
-    const page = await context.readyPage('expect', command.timeoutMs ?? WAIT_FOR_TIMEOUT_MS);
-    const value: unknown = await page.evaluate(command.eval);
+    const ms = command.timeoutMs ?? WAIT_FOR_TIMEOUT_MS;
+    const started = Date.now();
+    const page = await context.readyPage('expect', ms);
+    const value = await settledWithin(
+      page.evaluate(command.eval),
+      Math.max(1, ms - (Date.now() - started)),
+      `${command.eval} gave no value within ${seconds(ms)}`,
+    );
     context.result(value);
     if (!value) throw new Error(`${command.eval} gave ${shownValue(value)}, not a truthy value`);
     return;

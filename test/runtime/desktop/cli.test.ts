@@ -223,6 +223,9 @@ describe('a scripted run on a web app of one’s own', () => {
         '{"do":"expect","unseen":{"kind":"page","level":"error"}}',
         '{"do":"wait-for","notice":"LOCATION_GRANTED","timeoutMs":300}',
         '{"do":"wait-for","selector":"#nowhere","timeoutMs":300}',
+        `{"do":"expect","eval":"Promise.reject(new Error('boom'))"}`,
+        '{"do":"expect","eval":"new Promise(() => {})","timeoutMs":300}',
+        '{"do":"wait-for","selector":"[","timeoutMs":300}',
         '{"do":"wait-for","milestone":"splash-hidden"}',
         '{"do":"eval","script":"document.title"}',
       ].join('\n'),
@@ -236,7 +239,14 @@ describe('a scripted run on a web app of one’s own', () => {
       ),
       'test.jsonl:7: Command not done: "wait-for" failed: no notice "LOCATION_GRANTED" was sent to the page within 0.3 s',
       'test.jsonl:8: Command not done: "wait-for" failed: no visible element matched "#nowhere" within 0.3 s',
+      // A rejection is one line, without the page's stack; a promise never settled fails in time.
+      'test.jsonl:9: Command not done: "expect" failed: page.evaluate: Error: boom',
+      'test.jsonl:10: Command not done: "expect" failed: new Promise(() => {}) gave no value within 0.3 s',
+      expect.stringMatching(/^test\.jsonl:11: Command not done: "wait-for" failed: .*\[/),
     ]);
+    // No failure line goes on over more lines (a stack, the browser library's call log).
+    expect(ended.stderr).not.toMatch(/^\s+at /m);
+    expect(ended.stderr).not.toContain('Call log');
     expect(ended.code).toBe(1);
     const transcript = readTranscript(join(directory, 'run.jsonl'));
     const control = transcript.filter((e) => e.service === 'control');
@@ -260,6 +270,12 @@ describe('a scripted run on a web app of one’s own', () => {
       ['failed', 'test.jsonl:7', expect.stringContaining('no notice "LOCATION_GRANTED"')],
       ['wait-for', { selector: '#nowhere', timeoutMs: 300 }],
       ['failed', 'test.jsonl:8', expect.stringContaining('no visible element matched "#nowhere"')],
+      ['expect', { eval: "Promise.reject(new Error('boom'))" }],
+      ['failed', 'test.jsonl:9', '"expect" failed: page.evaluate: Error: boom'],
+      ['expect', { eval: 'new Promise(() => {})', timeoutMs: 300 }],
+      ['failed', 'test.jsonl:10', '"expect" failed: new Promise(() => {}) gave no value within 0.3 s'],
+      ['wait-for', { selector: '[', timeoutMs: 300 }],
+      ['failed', 'test.jsonl:11', expect.stringContaining('"wait-for" failed: ')],
       ['wait-for', { milestone: 'splash-hidden' }],
       ['eval', { script: 'document.title' }],
       ['result', 'eval', 'Hello Ada'],
