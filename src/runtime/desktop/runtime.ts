@@ -365,11 +365,6 @@ export class DesktopRuntime {
   }
 
   /**
-   * The page of the web view shown now, once that web view has loaded its first page and the page
-   * is not in the middle of a load: a command given early (the first line of a script) waits for the
-   * start-up instead of failing. Throws, naming what was missing, when that takes more than `ms`.
-   */
-  /**
    * Every script sent so far has run in the page, and the page has had a turn of its event loop,
    * so that a notice it was sent (a message event) has been handled.
    */
@@ -379,6 +374,11 @@ export class DesktopRuntime {
     await view?.currentPage?.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   }
 
+  /**
+   * The page of the web view shown now, once that web view has loaded its first page and the page
+   * is not in the middle of a load: a command given early (the first line of a script) waits for the
+   * start-up instead of failing. Throws, naming what was missing, when that takes more than `ms`.
+   */
   async readyPage(what: string, ms = PAGE_READY_TIMEOUT_MS): Promise<Page> {
     const started = Date.now();
     const ready = () => {
