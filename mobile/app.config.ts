@@ -33,6 +33,12 @@ export const OWN_LINK_MARKER = '/zv-links/';
 
 const RELEASE_VARIANTS = new Set(['preview', 'production']);
 
+/**
+ * The advertising id permission. Google Analytics' own SDK declares it too, so a build without the
+ * attribution service removes it from the merged manifest.
+ */
+export const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
+
 /** The data centres the MoEngage SDK has a constant for (`DataCenter.DATA_CENTER_n`). */
 export const MOENGAGE_DATA_CENTERS = [1, 2, 3, 4, 5];
 
@@ -324,6 +330,10 @@ export function withShellConfig(
   if (development && typeof android.package === 'string') android.package += DEVELOPMENT_SUFFIX;
   checkAndroidPackage(android.package, env, projectRoot);
   const intentFilters = [...(android.intentFilters ?? []), ...appLinkIntentFilters(shell)];
+  const blockedPermissions = [
+    ...(android.blockedPermissions ?? []),
+    ...(services.appsFlyer ? [] : [AD_ID_PERMISSION]),
+  ];
   return {
     ...base,
     ...(shell.version === undefined ? {} : { version: shell.version }),
@@ -333,6 +343,7 @@ export function withShellConfig(
     android: {
       ...android,
       intentFilters,
+      blockedPermissions,
       ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
     },
     plugins: [

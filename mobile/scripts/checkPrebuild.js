@@ -17,10 +17,13 @@ const { getConfig } = require('expo/config');
 const { excludedModulesOf, NATIVE_MODULES } = require('../plugins/withLinkedServices.js');
 const { kotlinString } = require('../plugins/withMoEngage.js');
 
+const AD_ID = 'com.google.android.gms.permission.AD_ID';
+
 /**
- * Manifest attributes of the native SDKs that a package pulls from Maven rather than shipping in
- * node_modules: they take part in the merge all the same.
- * @type {Record<string, { application: Record<string, string> }>}
+ * Manifest attributes and permissions of the native SDKs that a package pulls from Maven rather
+ * than shipping in node_modules: they take part in the merge all the same. Google Analytics' SDK
+ * asks for the advertising id on its own.
+ * @type {Record<string, { application?: Record<string, string>, permissions?: string[] }>}
  */
 const MAVEN_MANIFESTS = {
   'react-native-appsflyer': {
@@ -28,7 +31,9 @@ const MAVEN_MANIFESTS = {
       'android:fullBackupContent': '@xml/appsflyer_backup_rules',
       'android:dataExtractionRules': '@xml/appsflyer_data_extraction_rules',
     },
+    permissions: [AD_ID],
   },
+  '@react-native-firebase/analytics': { permissions: [AD_ID] },
 };
 
 /**
@@ -66,7 +71,6 @@ const VALUE_TYPES = {
 const OWN_LINK_MARKER = '/zv-links/';
 
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
-const AD_ID = 'com.google.android.gms.permission.AD_ID';
 
 /** Permissions of the template and the libraries that the shell never uses. */
 const BLOCKED_PERMISSIONS = [
@@ -540,10 +544,16 @@ function checkProject(projectDir, expected, linked = packagesWithAndroid(project
   }
 
   // Services and permissions, after the merge: the app's and its libraries', less what it removes.
-  const merged = mergedComponents(
-    { text: manifest, namespace: expected.androidPackage ?? '' },
-    libraryManifests.map(({ name, manifest: text, namespace }) => ({ name, text, namespace })),
-  );
+  const mavenPermissions = [...linkedNames].flatMap((name) => {
+    const permissions = MAVEN_MANIFESTS[name]?.permissions ?? [];
+    if (permissions.length === 0) return [];
+    const text = permissions.map((permission) => `<uses-permission android:name="${permission}"/>`).join('');
+    return [{ name: `${name} (its Maven SDK)`, text, namespace: '' }];
+  });
+  const merged = mergedComponents({ text: manifest, namespace: expected.androidPackage ?? '' }, [
+    ...libraryManifests.map(({ name, manifest: text, namespace }) => ({ name, text, namespace })),
+    ...mavenPermissions,
+  ]);
   const granted = merged.permissionsFrom;
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!granted.has(permission)) problems.push(`No <uses-permission> for ${permission}`);

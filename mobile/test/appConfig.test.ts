@@ -187,6 +187,25 @@ describe('the Expo configuration', () => {
   );
 
   it.each([
+    ['off', {}, ['android.permission.SYSTEM_ALERT_WINDOW', 'com.google.android.gms.permission.AD_ID']],
+    ['on', { appsFlyer: { devKey: 'k' } }, ['android.permission.SYSTEM_ALERT_WINDOW']],
+  ])(
+    'removes the advertising id permission, which Google Analytics declares as well, unless AppsFlyer is on: %s',
+    (_name, analytics, blocked) => {
+      const config = withShellConfig(
+        {
+          ...base,
+          android: { ...base.android, blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'] },
+        },
+        { extra: { url: WEB_APP, analytics } },
+        { GOOGLE_SERVICES_JSON: servicesFile },
+        tmpdir(),
+      );
+      expect(config.android?.blockedPermissions).toEqual(blocked);
+    },
+  );
+
+  it.each([
     [
       'push on without the Firebase project file',
       { extra: { eas: { projectId: 'p-1' } } },

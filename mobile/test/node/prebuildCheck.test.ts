@@ -300,6 +300,12 @@ describe('the prebuild check', () => {
       { services: { ...EXPECTED.services!, appsFlyer: false } },
     ],
     [
+      "Google Analytics' own SDK asks for the advertising id without AppsFlyer",
+      () => ({ 'node_modules/react-native-appsflyer/package.json': null }),
+      'The merged manifest asks for com.google.android.gms.permission.AD_ID (from @react-native-firebase/analytics (its Maven SDK)) but AppsFlyer is off',
+      { services: { ...EXPECTED.services!, appsFlyer: false } },
+    ],
+    [
       'a library asks for a permission the app has not removed',
       edit(MANIFEST, / tools:node="remove"\/>\n {2}<application/, '/>\n  <application'),
       'The merged manifest asks for android.permission.WRITE_EXTERNAL_STORAGE (from the app), which the shell never uses',
@@ -332,6 +338,22 @@ describe('the prebuild check', () => {
     const files = soundProject();
     const problems = checkProject(write({ ...files, ...breakIt(files) }), { ...EXPECTED, ...overrides });
     expect(problems).toEqual([expected].flat().map((problem) => expect.stringContaining(problem)));
+  });
+
+  it('takes the advertising id the app removes as gone, wherever it comes from', () => {
+    const files = soundProject();
+    const project = write({
+      ...files,
+      'node_modules/react-native-appsflyer/package.json': null,
+      ...edit(
+        MANIFEST,
+        '<application',
+        '<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove"/>\n  <application',
+      )(files),
+    });
+    expect(
+      checkProject(project, { ...EXPECTED, services: { ...EXPECTED.services!, appsFlyer: false } }),
+    ).toEqual([]);
   });
 
   it('asks for the google-services plugin and MoEngage only where the configuration uses them', () => {
