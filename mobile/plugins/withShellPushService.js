@@ -19,6 +19,25 @@ const VENDOR_SERVICES = {
   moEngage: 'com.moengage.firebase.MoEFireBaseMessagingService',
 };
 
+/** Kotlin's hard keywords: a package name segment spelled like one must be quoted in backticks. */
+const KOTLIN_KEYWORDS = new Set(
+  'as break class continue do else false for fun if in interface is null object package return super this throw true try typealias typeof val var when while'.split(
+    ' ',
+  ),
+);
+
+/**
+ * A package name as a Kotlin `package` line spells it, keywords quoted (in.example.app has its
+ * "in" in backticks), as the generated MainApplication declares it.
+ * @param {string} androidPackage
+ */
+function kotlinPackage(androidPackage) {
+  return androidPackage
+    .split('.')
+    .map((part) => (KOTLIN_KEYWORDS.has(part) ? `\`${part}\`` : part))
+    .join('.');
+}
+
 /**
  * @typedef {{ braze: boolean, moEngage: boolean }} PushReceivers the vendors that are on, whose
  *   pushes their own SDK shows and whose tokens it registers
@@ -59,7 +78,7 @@ function messagingServiceSource(androidPackage, { braze, moEngage }) {
     ...(moEngage ? ['    MoEFireBaseHelper.getInstance().passPushToken(applicationContext, token)'] : []),
   ];
   return [
-    `package ${androidPackage}`,
+    `package ${kotlinPackage(androidPackage)}`,
     '',
     ...imports.map((name) => `import ${name}`),
     '',

@@ -108,6 +108,14 @@ describe('the app’s push service', () => {
     },
   );
 
+  it.each([
+    ['com.example.app', 'package com.example.app\n'],
+    ['in.example.app', 'package `in`.example.app\n'],
+    ['com.fun.is.app', 'package com.`fun`.`is`.app\n'],
+  ])('declares the package %s as Kotlin spells it', (androidPackage, line) => {
+    expect(messagingServiceSource(androidPackage, { braze: false, moEngage: false })).toContain(line);
+  });
+
   it('adds the messaging library to the app module once', () => {
     const gradle = 'android {}\ndependencies {\n    implementation("com.facebook.react:react-android")\n}\n';
     const once = addMessagingDependency(gradle);
