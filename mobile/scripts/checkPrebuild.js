@@ -72,6 +72,9 @@ const OWN_LINK_MARKER = '/zv-links/';
 
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
 
+/** The elements that ask for a permission: the second one only on Android 6 and later. */
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+
 /** Permissions of the template and the libraries that the shell never uses. */
 const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -199,17 +202,32 @@ function buildPackages(projectDir) {
   return found;
 }
 
+/**
+ * The attributes of an element's start tag, in either kind of quotes.
+ * @param {string} text
+ * @returns {Record<string, string>}
+ */
+function attributesOf(text) {
+  return Object.fromEntries(
+    [...text.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)].map((a) => [
+      a[1] ?? '',
+      a[2] ?? a[3] ?? '',
+    ]),
+  );
+}
+
+/**
+ * An XML text without its comments, which the build does not read.
+ * @param {string} text
+ */
+function withoutComments(text) {
+  return text.replace(/<!--[\s\S]*?-->/g, '');
+}
+
 /** @param {string} manifestText */
 function applicationAttributes(manifestText) {
-  const application =
-    /<application\b([^>]*)>/.exec(manifestText) ?? /<application\b([^>]*)\/>/.exec(manifestText);
-  /** @type {Record<string, string>} */
-  const attributes = {};
-  if (!application) return attributes;
-  for (const match of (application[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)) {
-    attributes[match[1] ?? ''] = match[2] ?? '';
-  }
-  return attributes;
+  const application = /<application(?=[\s/>])([^>]*)>/.exec(withoutComments(manifestText));
+  return application ? attributesOf((application[1] ?? '').replace(/\/$/, '')) : {};
 }
 
 /**
@@ -241,11 +259,9 @@ function intentFilters(manifestText) {
  * @param {string} text @param {string} tag
  */
 function elements(text, tag) {
-  const pattern = new RegExp(`<${tag}\\b([^>]*?)(?:/>|>([\\s\\S]*?)</${tag}>)`, 'g');
-  return [...text.matchAll(pattern)].map((match) => ({
-    attributes: Object.fromEntries(
-      [...(match[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1] ?? '', a[2] ?? '']),
-    ),
+  const pattern = new RegExp(`<${tag}(?=[\\s/>])([^>]*?)(?:/>|>([\\s\\S]*?)</${tag}\\s*>)`, 'g');
+  return [...withoutComments(text).matchAll(pattern)].map((match) => ({
+    attributes: attributesOf(match[1] ?? ''),
     body: match[2] ?? '',
   }));
 }
@@ -341,8 +357,12 @@ function mergedComponents(app, libraries) {
       removedServices.add(className(attributes['android:name'] ?? '', app.namespace));
     }
   }
-  for (const { attributes } of elements(app.text, 'uses-permission')) {
-    if (attributes['tools:node'] === 'remove') removedPermissions.add(attributes['android:name'] ?? '');
+  // A removal applies to its own element only: <uses-permission> does not remove <uses-permission-sdk-23>.
+  for (const tag of PERMISSION_TAGS) {
+    for (const { attributes } of elements(app.text, tag)) {
+      if (attributes['tools:node'] === 'remove')
+        removedPermissions.add(`${tag} ${attributes['android:name'] ?? ''}`);
+    }
   }
   /** @type {{ name: string, from: string, actions: string[] }[]} */
   const services = [];
@@ -352,15 +372,18 @@ function mergedComponents(app, libraries) {
     for (const { attributes, body } of elements(source.text, 'service')) {
       const name = className(attributes['android:name'] ?? '', source.namespace);
       if (attributes['tools:node'] === 'remove' || removedServices.has(name)) continue;
-      if (services.some((service) => service.name === name)) continue;
       const actions = elements(body, 'action').map((action) => action.attributes['android:name'] ?? '');
-      services.push({ name, from: source.name, actions });
+      // Declarations of one service merge into one, their intent filters together.
+      const earlier = services.find((service) => service.name === name);
+      if (earlier) earlier.actions.push(...actions);
+      else services.push({ name, from: source.name, actions });
     }
-    for (const { attributes } of elements(source.text, 'uses-permission')) {
-      const name = attributes['android:name'] ?? '';
-      if (attributes['tools:node'] === 'remove' || removedPermissions.has(name) || permissionsFrom.has(name))
-        continue;
-      permissionsFrom.set(name, source.name);
+    for (const tag of PERMISSION_TAGS) {
+      for (const { attributes } of elements(source.text, tag)) {
+        const name = attributes['android:name'] ?? '';
+        if (attributes['tools:node'] === 'remove' || removedPermissions.has(`${tag} ${name}`)) continue;
+        if (!permissionsFrom.has(name)) permissionsFrom.set(name, source.name);
+      }
     }
   }
   return { services, permissionsFrom };

@@ -276,6 +276,33 @@ describe('the prebuild check', () => {
       '2 services receive com.google.firebase.MESSAGING_EVENT (com.example.orderingshell.ShellMessagingService from the app, com.lib.a.push.LibAService from lib-a)',
     ],
     [
+      'a library declares a second push service in single quotes',
+      edit(
+        'node_modules/lib-a/android/src/main/AndroidManifest.xml',
+        '</application>',
+        "<service android:name='.Other'><intent-filter>\n<action android:name = 'com.google.firebase.MESSAGING_EVENT' ></action></intent-filter></service></application>",
+      ),
+      '2 services receive com.google.firebase.MESSAGING_EVENT (com.example.orderingshell.ShellMessagingService from the app, com.lib.a.Other from lib-a)',
+    ],
+    [
+      "the app's removal of a library's push service is only a comment",
+      edit(
+        MANIFEST,
+        /(<service android:name="com.lib.a.push.LibAService" tools:node="remove"\/>)/,
+        '<!-- $1 -->',
+      ),
+      '2 services receive com.google.firebase.MESSAGING_EVENT (com.example.orderingshell.ShellMessagingService from the app, com.lib.a.push.LibAService from lib-a)',
+    ],
+    [
+      "a second library adds the push filter to a library's service",
+      edit(
+        'node_modules/react-native-moengage/android/src/main/AndroidManifest.xml',
+        '</application>',
+        `${receiver('com.lib.a.S')}</application>`,
+      ),
+      '2 services receive com.google.firebase.MESSAGING_EVENT (com.example.orderingshell.ShellMessagingService from the app, com.lib.a.S from lib-a)',
+    ],
+    [
       'push is on and every push service is removed',
       edit(MANIFEST, /\s*<service android:name="\.ShellMessagingService"[\s\S]*?<\/service>/, ''),
       'Push is on but no service receives com.google.firebase.MESSAGING_EVENT',
@@ -309,6 +336,15 @@ describe('the prebuild check', () => {
       'a library asks for a permission the app has not removed',
       edit(MANIFEST, / tools:node="remove"\/>\n {2}<application/, '/>\n  <application'),
       'The merged manifest asks for android.permission.WRITE_EXTERNAL_STORAGE (from the app), which the shell never uses',
+    ],
+    [
+      'a library asks for a removed permission again as uses-permission-sdk-23',
+      edit(
+        'node_modules/lib-a/android/src/main/AndroidManifest.xml',
+        '<application',
+        '<uses-permission-sdk-23 android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>\n  <application',
+      ),
+      'The merged manifest asks for android.permission.WRITE_EXTERNAL_STORAGE (from lib-a), which the shell never uses',
     ],
     [
       "a release build keeps the development client's scheme",
