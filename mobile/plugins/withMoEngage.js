@@ -9,12 +9,14 @@ const IMPORTS = [
 ];
 
 /**
- * A Kotlin string literal of the text: JSON's escapes, which Kotlin shares, and `$`, which Kotlin
- * would read as the start of a template.
+ * A Kotlin string literal of the text: JSON's escapes, which Kotlin shares but for the form feed
+ * (written as a code point instead), and `$`, which Kotlin would read as the start of a template.
  * @param {string} text
  */
 function kotlinString(text) {
-  return JSON.stringify(text).replace(/\$/g, '\\$');
+  return JSON.stringify(text).replace(/\\.|\$/g, (match) =>
+    match === '$' ? '\\$' : match === '\\f' ? '\\u000C' : match,
+  );
 }
 
 /**

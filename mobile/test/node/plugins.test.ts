@@ -41,9 +41,14 @@ describe('the MoEngage set-up in MainApplication', () => {
     );
   });
 
-  it('escapes a template sign in the app id, which Kotlin would otherwise expand', () => {
-    expect(addMoEngageInit(TEMPLATE, { appId: 'MOE$id', dataCenter: 1 })).toContain(
-      'MoEngage.Builder(this, "MOE\\$id", DataCenter.DATA_CENTER_1),',
+  it.each([
+    ['a template sign, which Kotlin would otherwise expand', 'MOE$id', '"MOE\\$id"'],
+    ['a backslash before a template sign', 'MOE\\$id', '"MOE\\\\\\$id"'],
+    ['a form feed, an escape Kotlin does not have', 'MOE\f', '"MOE\\u000C"'],
+    ['a backslash before an f', 'MOE\\f', '"MOE\\\\f"'],
+  ])('escapes %s in the app id', (_name, appId, literal) => {
+    expect(addMoEngageInit(TEMPLATE, { appId, dataCenter: 1 })).toContain(
+      `MoEngage.Builder(this, ${literal}, DataCenter.DATA_CENTER_1),`,
     );
   });
 
