@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -56,9 +56,22 @@ export function screenshotPaths(transcript: string): string[] {
   return [...paths];
 }
 
+/** The picture formats a screenshot is written in, told by their first bytes. */
+const PICTURE_SIGNATURES: readonly { type: string; signature: readonly number[] }[] = [
+  { type: 'image/png', signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { type: 'image/jpeg', signature: [0xff, 0xd8, 0xff] },
+];
+
+/** The picture type of a file's bytes, or undefined for anything that is no screenshot. */
+function pictureType(bytes: Uint8Array): string | undefined {
+  return PICTURE_SIGNATURES.find(({ signature }) => signature.every((byte, at) => bytes[at] === byte))?.type;
+}
+
 /**
  * The screenshots that can be found, as data addresses by their recorded path: at the path
- * itself, else (for a transcript moved with its pictures) next to the transcript.
+ * itself, else (for a transcript moved with its pictures) next to the transcript. Only a picture
+ * is taken: a transcript names any path it likes, and a report is made to be passed on, so a file
+ * that is not a PNG or JPEG picture (a key, a password file) is never copied into it.
  */
 export function inlineScreenshots(
   paths: readonly string[],
@@ -67,12 +80,17 @@ export function inlineScreenshots(
   const found: Record<string, string> = {};
   for (const path of paths) {
     const candidates = [resolve(transcriptFolder, path), join(transcriptFolder, basename(path))];
-    const file = candidates.find((candidate) => existsSync(candidate));
-    if (file === undefined) continue;
-    try {
-      found[path] = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
-    } catch {
-      // A picture that cannot be read is left out; its row still says where it was written.
+    for (const file of candidates) {
+      try {
+        if (!statSync(file).isFile()) continue;
+        const bytes = readFileSync(file);
+        const type = pictureType(bytes);
+        if (type === undefined) continue;
+        found[path] = `data:${type};base64,${bytes.toString('base64')}`;
+        break;
+      } catch {
+        // A picture that cannot be read is left out; its row still says where it was written.
+      }
     }
   }
   return found;

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readEntry } from '../../../../src/runtime/desktop/report/entries.ts';
 import {
@@ -13,7 +16,7 @@ import {
   type ReportEntry,
 } from '../../../../src/runtime/desktop/report/lanes.ts';
 import type { SdkName } from '../../../../src/runtime/desktop/transcript.ts';
-import { reportHtml } from '../../../../src/runtime/desktop/report/reportPage.ts';
+import { inlineScreenshots, reportHtml } from '../../../../src/runtime/desktop/report/reportPage.ts';
 import {
   commandLineShortened,
   runHeaderOf,
@@ -341,5 +344,31 @@ describe('the page holds the transcript as text', () => {
     expect(data).not.toMatch(/<\/script>.*<\/script>/s);
     expect(data).not.toContain('<!--');
     expect(html).toContain('<title>T &lt;/title&gt;</title>');
+  });
+});
+
+describe('the screenshots a report takes in', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 5]);
+
+  it('takes pictures only, wherever the transcript says they are', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'report-shots-'));
+    try {
+      writeFileSync(join(folder, 'shot.png'), PNG);
+      writeFileSync(join(folder, 'shot.jpg'), JPEG);
+      writeFileSync(join(folder, 'secret.png'), 'root:x:0:0:root:/root:/bin/bash\n');
+      writeFileSync(join(folder, 'id_rsa'), '-----BEGIN OPENSSH PRIVATE KEY-----\n');
+      mkdirSync(join(folder, 'folder.png'));
+      const found = inlineScreenshots(
+        ['shot.png', '/elsewhere/shot.jpg', 'secret.png', join(folder, 'id_rsa'), 'folder.png', 'gone.png'],
+        folder,
+      );
+      expect(found).toEqual({
+        'shot.png': `data:image/png;base64,${PNG.toString('base64')}`,
+        '/elsewhere/shot.jpg': `data:image/jpeg;base64,${JPEG.toString('base64')}`,
+      });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
