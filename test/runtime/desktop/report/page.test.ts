@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../../../src/runtime/desktop/browser.ts';
+import { writeReport } from '../../../../src/runtime/desktop/report/reportPage.ts';
 
 // The report of the demo walk, made as a developer makes it, looked at in a real Chromium.
 const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
@@ -289,6 +290,41 @@ describe('a run that ends otherwise still leaves its report', () => {
     expect(existsSync(join(directory, 'run.html'))).toBe(true);
     const { page } = await open(join(directory, 'run.html'));
     expect(await page.locator('#facts').innerText()).toContain('exit status 1: a command failed (--strict)');
+    await page.close();
+  });
+});
+
+describe('a transcript with hostile text', () => {
+  it('shows it as text: no script of its own runs, nothing is fetched, and the page works', async () => {
+    const directory = scratch();
+    const hostile = '</script><script>window.pwned=1</script><img src=x onerror="window.pwned=2"><!--';
+    const lines = [
+      { at: 0, seq: 1, kind: 'console', level: 'error', text: `${hostile}\u2028\u2029` },
+      {
+        at: 1,
+        seq: 2,
+        kind: 'from-page',
+        data: JSON.stringify({ event: 'ANALYTICS_EVENT', analyticsEventName: hostile, data: hostile }),
+        url: hostile,
+      },
+      { at: 2, seq: 3, cause: 2, kind: 'sdk', sdk: 'braze', call: hostile, args: [hostile] },
+      // Recorded paths that name no picture of the report's own.
+      { at: 3, seq: 4, kind: 'platform', service: 'webView', call: 'screenshot', args: ['__proto__'] },
+      { at: 4, seq: 5, kind: 'platform', service: 'webView', call: 'screenshot', args: ['constructor'] },
+      { at: 5, seq: 6, kind: 'page', level: 'warn', text: 'A'.repeat(1_000_000), url: 'x' },
+    ].map((entry) => JSON.stringify(entry));
+    const transcript = join(directory, 'hostile.jsonl');
+    writeFileSync(transcript, `${[...lines, hostile].join('\n')}\n`);
+    writeReport(transcript, join(directory, 'hostile.html'));
+    const { page, requests, errors } = await open(join(directory, 'hostile.html'));
+    expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+    expect(await page.locator('#rows img').count()).toBe(0);
+    await search(page, 'onerror');
+    expect(await rowTexts(page)).toHaveLength(4);
+    await page.locator('#rows .row').nth(1).click();
+    expect(await page.locator('#details').innerText()).toContain(hostile);
+    expect(requests).toEqual([]);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

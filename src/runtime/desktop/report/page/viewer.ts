@@ -84,7 +84,8 @@ const rows: Row[] = entries.map((entry, index) => {
     level: isLimitWarning(entry) ? 'warn' : levelOf(entry),
     // Milestones are told by kind and call alone: an entry without its sequence number marks one too.
     milestone: milestoneOf(entry as TranscriptEntry)?.label,
-    shot: typeof shotPath === 'string' ? shots[shotPath] : undefined,
+    // Only the report's own pictures: a recorded path such as "__proto__" names none.
+    shot: typeof shotPath === 'string' && Object.hasOwn(shots, shotPath) ? shots[shotPath] : undefined,
   };
 });
 const fanOut = fanOutOf(entries);
