@@ -253,6 +253,14 @@ export function parseOptions(args: string[], env: NodeJS.ProcessEnv = process.en
   if (values.report !== undefined) options.report = path(values.report);
   if (values.script !== undefined) options.script = path(values.script);
   if (values.only !== undefined) options.only = parseFilter(values.only);
+  // The report is written over whatever its file held: never over the run's own transcript or script.
+  for (const [option, file] of [
+    ['--record', options.record],
+    ['--script', options.script],
+  ] as const) {
+    if (options.report !== undefined && file === options.report)
+      throw new Error(`--report and ${option} name the same file: the report would replace it`);
+  }
   return options;
 }
 

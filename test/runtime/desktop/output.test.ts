@@ -143,6 +143,16 @@ describe('options of the developer’s tool', () => {
     },
   );
 
+  it.each([
+    [['--record', 'run.jsonl', '--report', 'run.jsonl'], '--record'],
+    [['--record', 'run.jsonl', '--report', './a/../run.jsonl'], '--record'],
+    [['--script', 'walk.jsonl', '--report', 'walk.jsonl'], '--script'],
+  ])('refuses %j: the report would replace the file of %s', (args, option) => {
+    expect(() => parseOptions(args, { INIT_CWD: '/home/dev/site' })).toThrow(
+      `--report and ${option} name the same file: the report would replace it`,
+    );
+  });
+
   it('reads relative paths from the directory npm was started in', () => {
     const options = parseOptions(['--record', 'run.jsonl', '--script', 'a/s.jsonl', '--data-dir', 'd'], {
       INIT_CWD: '/home/dev/site',

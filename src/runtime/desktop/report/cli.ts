@@ -33,6 +33,10 @@ function main(): number {
   const base = startDirectory();
   const transcript = resolve(base, positionals[0]!);
   const out = resolve(base, values.out ?? transcript.replace(/(\.jsonl?)?$/, '.html'));
+  if (out === transcript) {
+    process.stderr.write('The report would replace the transcript: choose another --out\n');
+    return 2;
+  }
   try {
     writeReport(transcript, out);
   } catch (error) {

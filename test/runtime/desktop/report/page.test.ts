@@ -328,3 +328,29 @@ describe('a transcript with hostile text', () => {
     await page.close();
   });
 });
+
+describe('npm run report', () => {
+  it('refuses to write the report over the transcript it is made from', async () => {
+    const directory = scratch();
+    const transcript = join(directory, 'run.jsonl');
+    const line = `${JSON.stringify({ at: 0, kind: 'console', level: 'info', text: 'kept' })}\n`;
+    writeFileSync(transcript, line);
+    const failed = await run(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(ROOT, 'src/runtime/desktop/report/cli.ts'),
+        'run.jsonl',
+        '--out',
+        './run.jsonl',
+      ],
+      { cwd: ROOT, env: environment(directory) },
+    ).catch((error: { code: number; stderr: string }) => error);
+    expect(failed).toMatchObject({
+      code: 2,
+      stderr: 'The report would replace the transcript: choose another --out\n',
+    });
+    expect(readFileSync(transcript, 'utf8')).toBe(line);
+  });
+});
