@@ -38,6 +38,13 @@ function runtimeArgs(directory: string, ...args: string[]): string[] {
 
 const environment = (directory: string) => ({ ...process.env, INIT_CWD: directory, NO_COLOR: '1' });
 
+/** `npm run report -- ARGS`, as started in `directory`. */
+const reportCommand = (directory: string, ...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', join(ROOT, 'src/runtime/desktop/report/cli.ts'), ...args], {
+    cwd: ROOT,
+    env: environment(directory),
+  });
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: findChromium() });
@@ -222,21 +229,7 @@ describe('the report of the demo walk', () => {
 
   it('makes the same page from the recorded transcript', async () => {
     const again = join(directory, 'again.html');
-    await run(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(ROOT, 'src/runtime/desktop/report/cli.ts'),
-        'run.jsonl',
-        '--out',
-        'again.html',
-      ],
-      {
-        cwd: ROOT,
-        env: environment(directory),
-      },
-    );
+    await reportCommand(directory, 'run.jsonl', '--out', 'again.html');
     const title = (html: string) => html.replace(/<title>.*?<\/title>|<h1>.*?<\/h1>/g, '');
     expect(title(readFileSync(again, 'utf8'))).toBe(title(readFileSync(report, 'utf8')));
   });
@@ -335,18 +328,9 @@ describe('npm run report', () => {
     const transcript = join(directory, 'run.jsonl');
     const line = `${JSON.stringify({ at: 0, kind: 'console', level: 'info', text: 'kept' })}\n`;
     writeFileSync(transcript, line);
-    const failed = await run(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(ROOT, 'src/runtime/desktop/report/cli.ts'),
-        'run.jsonl',
-        '--out',
-        './run.jsonl',
-      ],
-      { cwd: ROOT, env: environment(directory) },
-    ).catch((error: { code: number; stderr: string }) => error);
+    const failed = await reportCommand(directory, 'run.jsonl', '--out', './run.jsonl').catch(
+      (error: { code: number; stderr: string }) => error,
+    );
     expect(failed).toMatchObject({
       code: 2,
       stderr: 'The report would replace the transcript: choose another --out\n',
