@@ -2,15 +2,33 @@ import process from 'node:process';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The core knows no runtime: it reaches the world only through the ports in src/platform.
-const coreDirs = [
-  'src/app/**',
-  'src/common/**',
-  'src/bridge/**',
-  'src/analytics/**',
-  'src/links/**',
-  'src/platform/**',
+// The core knows no runtime: it reaches the world only through the ports in src/platform. Its
+// folders are layers, lowest first: a folder imports from its own layer and the ones below it, never
+// from one above (bridge, analytics and links are one layer and use each other).
+const coreLayers = [['platform'], ['common'], ['context'], ['bridge', 'analytics', 'links'], ['shell']];
+const coreDirs = coreLayers.flat().map((folder) => `src/${folder}/**`);
+
+const coreImportPatterns = [
+  { group: ['node:*'], message: 'The core knows no runtime: use a port from src/platform.' },
+  { group: ['**/runtime/**', 'playwright-core'], message: 'The core may not import a runtime.' },
+  { group: ['**/test/**'], message: 'Fakes belong to the tests.' },
 ];
+
+/**
+ * What a layer's folders may not import: the core's rules, and every folder of a higher layer.
+ * @param {number} index
+ */
+function layerImportPatterns(index) {
+  const own = coreLayers[index].map((folder) => `src/${folder}`).join(', ');
+  const above = coreLayers.slice(index + 1).flat();
+  return [
+    ...coreImportPatterns,
+    ...above.map((folder) => ({
+      group: [`**/${folder}/**`],
+      message: `src/${folder} is built on ${own}: a lower layer of the core may not import a higher one.`,
+    })),
+  ];
+}
 
 // mobile/ is linted with the same rules, but only where its own packages are installed (its types
 // come from them): `mobile/ci.sh` runs `eslint mobile` with LINT_MOBILE=1 after its install. A plain
@@ -50,19 +68,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...coreLayers.map((layer, index) => ({
+    files: layer.map((folder) => `src/${folder}/**`),
+    rules: { 'no-restricted-imports': ['error', { patterns: layerImportPatterns(index) }] },
+  })),
   {
     files: coreDirs,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['node:*'], message: 'The core knows no runtime: use a port from src/platform.' },
-            { group: ['**/runtime/**', 'playwright-core'], message: 'The core may not import a runtime.' },
-            { group: ['**/test/**'], message: 'Fakes belong to the tests.' },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
         { name: 'setTimeout', message: 'Use the clock port.' },

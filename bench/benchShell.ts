@@ -4,7 +4,7 @@
  * The SDK fakes record every call in the platform's call log, which the benchmarks clear between
  * batches.
  */
-import { createShell, type Shell } from '../src/app/shell.ts';
+import { createShell, type Shell } from '../src/shell/shell.ts';
 import type { ConsolePort, Platform, WebViewHandle, WebViewRef } from '../src/platform/index.ts';
 import { ALL_SERVICES_CONFIG } from '../test/fakes/bootShell.ts';
 import { createFakePlatform, type FakePlatform } from '../test/fakes/index.ts';

@@ -20,12 +20,12 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createShell } from '../src/app/shell.ts';
+import { createShell } from '../src/shell/shell.ts';
 import { demoConfig } from '../src/runtime/desktop/demo/config.ts';
 import { startDemoServer, type DemoServer } from '../src/runtime/desktop/demo/server.ts';
 import { DesktopRuntime } from '../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../src/runtime/desktop/simulation.ts';
-import type { TranscriptEntry } from '../src/runtime/desktop/transcript.ts';
+import { defaultSimulation } from '../src/runtime/desktop/phone/simulation.ts';
+import type { TranscriptEntry } from '../src/runtime/desktop/transcript/transcript.ts';
 import { flood, FloodWatcher, floodTexts } from '../test/runtime/desktop/fixtures/flood.ts';
 
 interface Options {

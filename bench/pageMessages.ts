@@ -3,7 +3,7 @@
  * binds (analytics through the dispatcher, notices to a sink web view), so that a benchmark hands
  * the shell a page's message text and the shell parses it itself.
  */
-import type { Shell } from '../src/app/shell.ts';
+import type { Shell } from '../src/shell/shell.ts';
 import { createHandlerSet } from '../src/bridge/handlers/handlerSet.ts';
 import type { WebViewRef } from '../src/platform/index.ts';
 

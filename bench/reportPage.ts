@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../src/runtime/desktop/browser.ts';
+import { findChromium } from '../src/runtime/desktop/browser/browser.ts';
 import { writeReport } from '../src/runtime/desktop/report/reportPage.ts';
 
 function entriesOption(args: string[]): number {

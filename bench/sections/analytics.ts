@@ -6,12 +6,12 @@
  * own platform, whose recording SDKs and console put every call into a transcript (held in memory,
  * no file: what `npm start` does without `--record`).
  */
-import { createShell, type Shell } from '../../src/app/shell.ts';
+import { createShell, type Shell } from '../../src/shell/shell.ts';
 import { ECOMMERCE_MAPPING_NAMES } from '../../src/analytics/records.ts';
-import { DesktopClock } from '../../src/runtime/desktop/clock.ts';
-import { createDesktopPlatform } from '../../src/runtime/desktop/platform.ts';
-import { defaultSimulation } from '../../src/runtime/desktop/simulation.ts';
-import { Transcript } from '../../src/runtime/desktop/transcript.ts';
+import { DesktopClock } from '../../src/runtime/desktop/phone/clock.ts';
+import { createDesktopPlatform } from '../../src/runtime/desktop/phone/index.ts';
+import { defaultSimulation } from '../../src/runtime/desktop/phone/simulation.ts';
+import { Transcript } from '../../src/runtime/desktop/transcript/transcript.ts';
 import { ALL_SERVICES_CONFIG } from '../../test/fakes/bootShell.ts';
 import { benchShell, settle, SinkWebView } from '../benchShell.ts';
 import { inPasses, pairedJob, type SamplingOptions } from '../measure.ts';

@@ -8,18 +8,18 @@ import { runInNewContext } from 'node:vm';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { createShell, type Shell } from '../../src/app/shell.ts';
+import { createShell, type Shell } from '../../src/shell/shell.ts';
 import type { HttpRequest } from '../../src/platform/index.ts';
-import { findChromium, openBrowser, type BrowserSession } from '../../src/runtime/desktop/browser.ts';
+import { findChromium, openBrowser, type BrowserSession } from '../../src/runtime/desktop/browser/browser.ts';
 import { demoConfig } from '../../src/runtime/desktop/demo/config.ts';
 import { startDemoServer, type DemoServer } from '../../src/runtime/desktop/demo/server.ts';
-import type { DesktopPlatform } from '../../src/runtime/desktop/platform.ts';
-import { storeDirectories } from '../../src/runtime/desktop/platform.ts';
+import type { DesktopPlatform } from '../../src/runtime/desktop/phone/index.ts';
+import { storeDirectories } from '../../src/runtime/desktop/phone/index.ts';
 import { DesktopRuntime } from '../../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../../src/runtime/desktop/simulation.ts';
-import type { TranscriptEntry } from '../../src/runtime/desktop/transcript.ts';
-import { formatLiveLine } from '../../src/runtime/desktop/liveLog.ts';
-import { LiveLogOutput, TERMINAL_FRAME_MS } from '../../src/runtime/desktop/liveLogOutput.ts';
+import { defaultSimulation } from '../../src/runtime/desktop/phone/simulation.ts';
+import type { TranscriptEntry } from '../../src/runtime/desktop/transcript/transcript.ts';
+import { formatLiveLine } from '../../src/runtime/desktop/liveLog/liveLog.ts';
+import { LiveLogOutput, TERMINAL_FRAME_MS } from '../../src/runtime/desktop/liveLog/liveLogOutput.ts';
 import { pipeSink, terminalSink, type LiveLogSink } from '../liveLogSinks.ts';
 import {
   inPasses,

@@ -4,7 +4,7 @@ import {
   chromiumVersion,
   findChromium,
   launchOptions,
-} from '../../src/runtime/desktop/browser.ts';
+} from '../../src/runtime/desktop/browser/browser.ts';
 
 export async function bareLaunchOptions(): Promise<Record<string, unknown>> {
   const executablePath = findChromium();

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { WebViewCookies } from '../modules/webview-cookies/index.ts';
-import { AppConfiguration } from '../../src/app/configuration.ts';
-import { createShell, type Shell } from '../../src/app/shell.ts';
+import { AppConfiguration } from '../../src/context/configuration.ts';
+import { createShell, type Shell } from '../../src/shell/shell.ts';
 import type { AnalyticsManager } from '../../src/platform/index.ts';
 import { createMobilePlatform } from './platform/index.ts';
 import { appLinkSettingsOf, brazeCredentialsOf, shellConfigOf, type BuiltConfig } from './shellConfig.ts';

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../src/app/configuration.ts';
+import type { AppConfig } from '../../src/context/configuration.ts';
 import type { AppLinkSettings } from './platform/linking.ts';
 import type { BrazeCredentials } from './platform/sdk/braze.ts';
 

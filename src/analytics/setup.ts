@@ -1,4 +1,4 @@
-import type { ShellContext } from '../app/context.ts';
+import type { ShellContext } from '../context/context.ts';
 import type {
   AnalyticsDispatcher,
   AppsFlyerAdapter,

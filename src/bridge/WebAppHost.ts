@@ -4,8 +4,8 @@
  * page about the shell, and the handler set behind the page's requests. Headless: it keeps state,
  * reacts to its inputs and listeners, and draws a view model that a runtime renders.
  */
-import type { ShellContext } from '../app/context.ts';
-import type { AppController } from '../app/AppController.ts';
+import type { ShellContext } from '../context/context.ts';
+import type { AppController } from '../context/AppController.ts';
 import type {
   AppStateStatus,
   DevicePushToken,

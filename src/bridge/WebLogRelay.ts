@@ -1,4 +1,4 @@
-import { describe } from '../app/debugAlert.ts';
+import { describe } from '../context/debugAlert.ts';
 import type { ConsolePort, WebViewRef } from '../platform/index.ts';
 import { LOG_RN_TO_RJS } from './messageNames.ts';
 import type { WebAppComms } from './webAppComms.ts';

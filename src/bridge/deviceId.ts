@@ -3,8 +3,8 @@
  * the secure store across runs and set in the page as `window.uniqueId` before the page's own
  * scripts run. An identifier found in the store is kept whatever text it is.
  */
-import type { ShellContext } from '../app/context.ts';
-import { describe } from '../app/debugAlert.ts';
+import type { ShellContext } from '../context/context.ts';
+import { describe } from '../context/debugAlert.ts';
 import { withTimeout } from '../common/withTimeout.ts';
 
 export const DEVICE_ID_KEY = 'secure_deviceid';

@@ -1,4 +1,4 @@
-import type { AppController } from '../app/AppController.ts';
+import type { AppController } from '../context/AppController.ts';
 import type { NotificationContent, WebViewProps, WebViewRef } from '../platform/index.ts';
 
 /** What `AppRoot` hands to `WebAppHost` at every rendering. */

@@ -1,4 +1,4 @@
-import type { ShellContext } from '../app/context.ts';
+import type { ShellContext } from '../context/context.ts';
 import { trustedOriginsOf } from '../bridge/senderPolicy.ts';
 import { buildInternalLink } from './internalLink.ts';
 import { isZolvekDeepLink } from './isZolvekDeepLink.ts';

@@ -1,4 +1,4 @@
-import type { AppConfiguration } from '../app/configuration.ts';
+import type { AppConfiguration } from '../context/configuration.ts';
 import type { ConsolePort } from '../platform/index.ts';
 
 const QUERY_FIELD_MARK = 'zvquery_';

@@ -1,5 +1,5 @@
-import type { AppController } from '../app/AppController.ts';
-import type { ShellContext } from '../app/context.ts';
+import type { AppController } from '../context/AppController.ts';
+import type { ShellContext } from '../context/context.ts';
 import type { LinkingEvent } from '../platform/index.ts';
 import { addingCbParamToUrl } from '../common/helpers.ts';
 import { isZolvekDeepLink } from './isZolvekDeepLink.ts';

@@ -4,7 +4,7 @@
  * fields a page may leave out. Any limit warning for one of them would cry wolf.
  */
 import { describe, expect, it } from 'vitest';
-import { createShell } from '../../src/app/shell.ts';
+import { createShell } from '../../src/shell/shell.ts';
 import { ALL_SERVICES_CONFIG } from '../fakes/bootShell.ts';
 import { createFakePlatform, flushPromises } from '../fakes/index.ts';
 import {

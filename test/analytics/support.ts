@@ -1,5 +1,5 @@
 /** Test helpers shared by the tests of every analytics service. */
-import { describe as describeFailure } from '../../src/app/debugAlert.ts';
+import { describe as describeFailure } from '../../src/context/debugAlert.ts';
 import type { FakePlatform } from '../fakes/index.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfiguration } from '../../src/app/configuration.ts';
+import { AppConfiguration } from '../../src/context/configuration.ts';
 import { buildEarlyScript } from '../../src/bridge/earlyScript.ts';
 import { createMessageSeal, pageTextOf } from '../../src/bridge/messageSeal.ts';
 import { createWebAppComms, trustedOriginsOf } from '../../src/bridge/webAppComms.ts';

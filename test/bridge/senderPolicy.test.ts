@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfiguration } from '../../src/app/configuration.ts';
+import { AppConfiguration } from '../../src/context/configuration.ts';
 import { judgeSender, originOf, trustedOriginsOf } from '../../src/bridge/senderPolicy.ts';
 import { FakeConsole } from '../fakes/index.ts';
 

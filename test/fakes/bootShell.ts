@@ -2,7 +2,7 @@
  * A whole shell booted on the fakes as a runtime boots it: a phone whose server and log collector
  * answer, the composition root run on it, and its registered root shown by a {@link FakeRenderer}.
  */
-import { createShell, type Shell } from '../../src/app/shell.ts';
+import { createShell, type Shell } from '../../src/shell/shell.ts';
 import type { HttpResponse } from '../../src/platform/index.ts';
 import { BASE_CONFIG } from './context.ts';
 import { renderRegisteredRoot, type FakeRenderer } from './fakeRenderer.ts';

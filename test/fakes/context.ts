@@ -1,4 +1,4 @@
-import { createShellContext, type ShellContext } from '../../src/app/context.ts';
+import { createShellContext, type ShellContext } from '../../src/context/context.ts';
 import { createFakePlatform, type FakePlatform } from './index.ts';
 
 /** A typical store-build configuration: the web app, debug off, no analytics. */

@@ -1,4 +1,4 @@
-import type { AppRootViewModel } from '../../src/app/rootContract.ts';
+import type { AppRootViewModel } from '../../src/shell/rootContract.ts';
 import type { WebViewElement } from '../../src/bridge/hostContract.ts';
 import type { RootComponent, Subscription } from '../../src/platform/index.ts';
 import type { CallLog } from './callLog.ts';

@@ -3,7 +3,7 @@
  * does it, the page's traffic, and a guard that fails a test on any unhandled rejection.
  */
 import { afterEach, beforeEach, expect } from 'vitest';
-import { MINIMUM_DELAY_MS } from '../../src/app/AppRoot.ts';
+import { MINIMUM_DELAY_MS } from '../../src/shell/AppRoot.ts';
 import type { HttpResponse } from '../../src/platform/index.ts';
 import { cart, ecommerceContext, menuItem } from '../analytics/fixtures.ts';
 import { ALL_SERVICES_CONFIG, bootShell, START_PAGE, type BootedShell } from '../fakes/bootShell.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SPLASH_HOLD_LIMIT_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../src/app/AppRoot.ts';
+import { SPLASH_HOLD_LIMIT_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../src/shell/AppRoot.ts';
 import { jsonResponse, textResponse, type FakePlatform } from '../fakes/index.ts';
 import {
   boot,

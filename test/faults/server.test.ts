@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MINIMUM_DELAY_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../src/app/AppRoot.ts';
+import { MINIMUM_DELAY_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../src/shell/AppRoot.ts';
 import { DEFAULT_TIMEOUT_MS } from '../../src/common/http.ts';
 import type { HttpResponse } from '../../src/platform/index.ts';
 import { jsonResponse, textResponse, type FakePlatform } from '../fakes/index.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MINIMUM_DELAY_MS } from '../../src/app/AppRoot.ts';
+import { MINIMUM_DELAY_MS } from '../../src/shell/AppRoot.ts';
 import { notificationResponse, type FakePlatform } from '../fakes/index.ts';
 import { boot, failOnUnhandledRejections, PAGE_READY_NOTICES, START_PAGE } from './harness.ts';
 

@@ -4,7 +4,7 @@ import { createAppsFlyerAdapter } from '../../src/analytics/appsflyer/index.ts';
 import { createBrazeAdapter } from '../../src/analytics/braze/index.ts';
 import { createFirebaseAnalytics, setUpAnalytics } from '../../src/analytics/index.ts';
 import { createMoEngageAdapter } from '../../src/analytics/moengage/index.ts';
-import { AppController } from '../../src/app/AppController.ts';
+import { AppController } from '../../src/context/AppController.ts';
 import { WebLogRelay } from '../../src/bridge/WebLogRelay.ts';
 import { createWebAppComms } from '../../src/bridge/webAppComms.ts';
 import { createLinks } from '../../src/links/index.ts';

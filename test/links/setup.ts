@@ -1,4 +1,4 @@
-import { AppController } from '../../src/app/AppController.ts';
+import { AppController } from '../../src/context/AppController.ts';
 import { createLinks } from '../../src/links/index.ts';
 import { createTestContext } from '../fakes/context.ts';
 import type { FakePlatform } from '../fakes/index.ts';

@@ -11,7 +11,7 @@ import { createFirebaseAnalytics } from '../../src/analytics/firebase/index.ts';
 import { createBrazeAdapter } from '../../src/analytics/braze/index.ts';
 import { createMoEngageAdapter } from '../../src/analytics/moengage/index.ts';
 import { createAppsFlyerAdapter } from '../../src/analytics/appsflyer/index.ts';
-import { createShellContext } from '../../src/app/context.ts';
+import { createShellContext } from '../../src/context/context.ts';
 import { createFirebaseSwitch } from '../../src/bridge/handlers/firebaseSwitch.ts';
 import { createHandlerSet, type HandlerHostState } from '../../src/bridge/handlers/handlerSet.ts';
 import {

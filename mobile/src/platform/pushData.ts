@@ -7,7 +7,7 @@
  * Braze's and MoEngage's pushes never reach the notifications module: their own SDK shows them,
  * and their taps are read from it.
  */
-import { isRecord } from '../../../src/app/jsonValues.ts';
+import { isRecord } from '../../../src/common/jsonValues.ts';
 
 /** The part of a notification request the data is read from (Android's remote message). */
 export interface PushRequest {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import type { AppRootViewModel } from '../../../src/app/rootContract.ts';
+import type { AppRootViewModel } from '../../../src/shell/rootContract.ts';
 import type { AppRegistryPort, ConsolePort, RootComponent } from '../../../src/platform/index.ts';
 import { ShellView } from '../view/ShellView.tsx';
 import type { MobileScreen } from './screen.ts';

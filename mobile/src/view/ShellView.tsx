@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import type { AppRootViewModel } from '../../../src/app/rootContract.ts';
+import type { AppRootViewModel } from '../../../src/shell/rootContract.ts';
 import type { ConsolePort, RootComponent } from '../../../src/platform/index.ts';
 import type { MobileScreen } from '../platform/screen.ts';
 import { WebAppHostView } from './WebAppHostView.tsx';

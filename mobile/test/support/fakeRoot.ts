@@ -1,4 +1,4 @@
-import type { AppRootViewModel } from '../../../src/app/rootContract.ts';
+import type { AppRootViewModel } from '../../../src/shell/rootContract.ts';
 import type { WebViewElement } from '../../../src/bridge/hostContract.ts';
 import type { RootComponent, Subscription, WebViewProps, WebViewRef } from '../../../src/platform/index.ts';
 

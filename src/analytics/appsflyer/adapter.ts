@@ -1,5 +1,5 @@
-import type { ShellContext } from '../../app/context.ts';
-import { debugNoticesShown } from '../../app/debugAlert.ts';
+import type { ShellContext } from '../../context/context.ts';
+import { debugNoticesShown } from '../../context/debugAlert.ts';
 import type { WebLogRelay } from '../../bridge/WebLogRelay.ts';
 import type { AppsFlyerAdapter } from '../contracts.ts';
 import type { CustomEventData } from '../records.ts';

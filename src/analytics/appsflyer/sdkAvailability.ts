@@ -1,4 +1,4 @@
-import type { ShellContext } from '../../app/context.ts';
+import type { ShellContext } from '../../context/context.ts';
 import type { AppsFlyerSdk } from '../../platform/index.ts';
 
 /** Whether this run uses the AppsFlyer SDK, and why not when it does not. */

@@ -1,5 +1,5 @@
-import type { ShellContext } from '../../app/context.ts';
-import { isSetValue } from '../../app/configuration.ts';
+import type { ShellContext } from '../../context/context.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import type { AnalyticsEvent, BrazeAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';

@@ -1,4 +1,4 @@
-import { isSetValue } from '../../app/configuration.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import type { HelperEnv } from '../../common/helpers.ts';
 import { CONSTANTS, getCoupons, getItemId } from '../../common/helpers.ts';
 import type { AnalyticsEvent } from '../contracts.ts';

@@ -1,6 +1,6 @@
-import type { ShellContext } from '../../app/context.ts';
-import { isSetValue } from '../../app/configuration.ts';
-import { describe } from '../../app/debugAlert.ts';
+import type { ShellContext } from '../../context/context.ts';
+import { isSetValue } from '../../context/configuration.ts';
+import { describe } from '../../context/debugAlert.ts';
 import type { ConsolePort } from '../../platform/index.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { CUSTOM_ATTRIBUTES } from './eventNames.ts';

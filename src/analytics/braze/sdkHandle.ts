@@ -1,4 +1,4 @@
-import type { ShellContext } from '../../app/context.ts';
+import type { ShellContext } from '../../context/context.ts';
 import type { BrazeSdk } from '../../platform/index.ts';
 
 /** The Braze SDK of the run, or why there is none. */

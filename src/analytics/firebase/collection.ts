@@ -1,4 +1,4 @@
-import type { ShellContext } from '../../app/context.ts';
+import type { ShellContext } from '../../context/context.ts';
 
 /**
  * Google Analytics' own collection switch follows the page's. The app is built with collection

@@ -1,4 +1,4 @@
-import { isSetValue } from '../../app/configuration.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { customEventValues } from '../shared/customEvents.ts';
 import type { Fields } from '../shared/pageRecords.ts';

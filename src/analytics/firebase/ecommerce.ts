@@ -1,6 +1,6 @@
 import type { HelperEnv } from '../../common/helpers.ts';
 import { CONSTANTS, getItemId } from '../../common/helpers.ts';
-import { isSetValue } from '../../app/configuration.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
 import type { Fields } from '../shared/pageRecords.ts';

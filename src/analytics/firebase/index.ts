@@ -1,4 +1,4 @@
-import type { ShellContext } from '../../app/context.ts';
+import type { ShellContext } from '../../context/context.ts';
 import type { SendFirebaseAnalytics } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';
 import { ecommerceMappingFor } from '../shared/ecommerceMappings.ts';

@@ -1,5 +1,5 @@
-import type { ShellContext } from '../../app/context.ts';
-import { describe } from '../../app/debugAlert.ts';
+import type { ShellContext } from '../../context/context.ts';
+import { describe } from '../../context/debugAlert.ts';
 import type { MoEngageSdk } from '../../platform/index.ts';
 import type { MoEngageAdapter } from '../contracts.ts';
 import { ANALYTICS_EVENT_TYPES } from '../records.ts';

@@ -1,4 +1,4 @@
-import { isSetValue } from '../../app/configuration.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import { CONSTANTS, getCoupons, getItemId } from '../../common/helpers.ts';
 import { cartProductRecords, type CartProductRules } from '../shared/cartProducts.ts';
 import { isRecord, type Fields } from '../shared/pageRecords.ts';

@@ -1,4 +1,4 @@
-import { isSetValue } from '../../app/configuration.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import type { Fields, PageChecks } from './pageRecords.ts';
 
 /** The event name of the page's start of a visit. */

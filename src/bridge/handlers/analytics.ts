@@ -1,4 +1,4 @@
-import { isSetValue } from '../../app/configuration.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import type { HandlerDeps } from './deps.ts';
 import { logFailure, startTask } from './task.ts';
 

@@ -1,4 +1,4 @@
-import { describe } from '../../app/debugAlert.ts';
+import { describe } from '../../context/debugAlert.ts';
 import type { HandlerDeps } from './deps.ts';
 import { ignoreOutcome, startTask } from './task.ts';
 

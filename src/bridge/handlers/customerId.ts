@@ -1,5 +1,5 @@
-import type { AppConfiguration } from '../../app/configuration.ts';
-import { describe } from '../../app/debugAlert.ts';
+import type { AppConfiguration } from '../../context/configuration.ts';
+import { describe } from '../../context/debugAlert.ts';
 import type { HandlerDeps } from './deps.ts';
 import { logFailure, startTask } from './task.ts';
 

@@ -1,4 +1,4 @@
-import { isSetValue } from '../../app/configuration.ts';
+import { isSetValue } from '../../context/configuration.ts';
 import type { WebViewRef } from '../../platform/index.ts';
 import type { BridgeHandlerSet } from '../BridgeHandlerSet.ts';
 import { logAnalyticsEvent, logEvent } from './analytics.ts';

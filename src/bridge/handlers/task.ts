@@ -1,4 +1,4 @@
-import { describe } from '../../app/debugAlert.ts';
+import { describe } from '../../context/debugAlert.ts';
 import type { ConsolePort } from '../../platform/index.ts';
 
 /**

@@ -1,21 +1,40 @@
+/**
+ * The desktop runtime's entry (`npm start`): reads the command line (cli/), starts the demo or
+ * takes the given web app, runs the shell in a `DesktopRuntime` (runtime.ts) and the control's
+ * commands (control/) until the run ends, with the live log (liveLog/) on the terminal and the
+ * report of the run (report/) when it ends.
+ */
 import { isAbsolute, relative } from 'node:path';
-import { createShell } from '../../app/shell.ts';
-import { analyticsSwitchLines } from './analyticsSwitches.ts';
-import { loadAppConfig, plainConfig, type AppConfigRecord } from './appConfig.ts';
-import { unknownKeyWarnings } from './configKeys.ts';
-import { placeOf, readScript, streamLines, terminalInputs, type ControlInput } from './commandInput.ts';
-import { SHORT_KEYS } from './control.ts';
-import { ControlRun } from './controlRun.ts';
+import { createShell } from '../../shell/shell.ts';
+import { analyticsSwitchLines } from './cli/analyticsSwitches.ts';
+import { loadAppConfig, plainConfig, type AppConfigRecord } from './cli/appConfig.ts';
+import { unknownKeyWarnings } from './cli/configKeys.ts';
+import {
+  placeOf,
+  readScript,
+  streamLines,
+  terminalInputs,
+  type ControlInput,
+} from './control/commandInput.ts';
+import { SHORT_KEYS } from './control/control.ts';
+import { ControlRun } from './control/controlRun.ts';
 import { demoConfig } from './demo/config.ts';
 import { startDemoServer, type DemoServer } from './demo/server.ts';
-import { inspectFlags, inspectHelp, portInUse, readInspectPort } from './inspect.ts';
-import { LiveLogOutput, TERMINAL_FRAME_MS } from './liveLogOutput.ts';
-import { LiveLogPrinter } from './liveLogPrinter.ts';
-import { HELP, hasDisplay, parseOptions, startDirectory, useColours, type CliOptions } from './options.ts';
-import { storeDirectories } from './platform.ts';
+import { inspectFlags, inspectHelp, portInUse, readInspectPort } from './browser/inspect.ts';
+import { LiveLogOutput, TERMINAL_FRAME_MS } from './liveLog/liveLogOutput.ts';
+import { LiveLogPrinter } from './liveLog/liveLogPrinter.ts';
+import {
+  HELP,
+  hasDisplay,
+  parseOptions,
+  startDirectory,
+  useColours,
+  type CliOptions,
+} from './cli/options.ts';
+import { storeDirectories } from './phone/index.ts';
 import { RunReport, runEndOf } from './report/runReport.ts';
 import { runStartOf } from './report/runRecord.ts';
-import { endProcess, endProcessNow } from './processEnd.ts';
+import { endProcess, endProcessNow } from './cli/processEnd.ts';
 import { DesktopRuntime, type RuntimeOptions } from './runtime.ts';
 
 /** The live log's pending lines, once it runs: `liveLog.flushPending()` writes them at once. */

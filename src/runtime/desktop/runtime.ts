@@ -1,28 +1,42 @@
+/**
+ * The shell running on the desktop: one simulated phone (phone/) per run, the web view on a
+ * Chromium page (browser/, webView/), the transcript (transcript/), and the commands that act on
+ * them. Above 400 lines as one class: starting a run, restarting the shell in the same process,
+ * reopening a crashed page and stopping in a bounded order all share the same state (the run's
+ * platform, the renderer, the browser, whether it is stopping); what stands alone is in the rooms.
+ */
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { dirname } from 'node:path';
 import { formatWithOptions } from 'node:util';
 import type { NotificationResponse, RootComponent, WebViewProps } from '../../platform/index.ts';
-import { findChromium, openBrowser, type BrowserSession } from './browser.ts';
-import { uncaused } from './cause.ts';
-import { DesktopClock } from './clock.ts';
-import type { ControlCommand } from './control.ts';
+import { findChromium, openBrowser, type BrowserSession } from './browser/browser.ts';
+import { uncaused } from './transcript/cause.ts';
+import { DesktopClock } from './phone/clock.ts';
+import type { ControlCommand } from './control/control.ts';
 import type { DemoServer } from './demo/server.ts';
-import { marksMilestone } from './milestones.ts';
-import { isPageCommand, runPageCommand } from './pageCommands.ts';
-import { watchPageEvents } from './pageEvents.ts';
-import { createDesktopPlatform, storeDirectories, type DesktopPlatform } from './platform.ts';
-import { Renderer } from './renderer.ts';
-import { applySettings, type Simulation } from './simulation.ts';
-import { claimDataDirectory, StartError, type DataDirectoryClaim } from './dataDirectory.ts';
-import { removeInterruptedWrites } from './stores.ts';
-import { runExpect, runWaitFor, seconds, untilEntry, untilTrue, type CheckContext } from './scriptChecks.ts';
-import { SecretTexts } from './secrets.ts';
-import { describeFsError, Transcript, type TranscriptEntry } from './transcript.ts';
+import { marksMilestone } from './transcript/milestones.ts';
+import { isPageCommand, runPageCommand } from './control/pageCommands.ts';
+import { watchPageEvents } from './browser/pageEvents.ts';
+import { createDesktopPlatform, storeDirectories, type DesktopPlatform } from './phone/index.ts';
+import { Renderer } from './browser/renderer.ts';
+import { applySettings, type Simulation } from './phone/simulation.ts';
+import { claimDataDirectory, StartError, type DataDirectoryClaim } from './cli/dataDirectory.ts';
+import { removeInterruptedWrites } from './phone/fileStore.ts';
+import {
+  runExpect,
+  runWaitFor,
+  seconds,
+  untilEntry,
+  untilTrue,
+  type CheckContext,
+} from './control/scriptChecks.ts';
+import { SecretTexts } from './transcript/secrets.ts';
+import { describeFsError, Transcript, type TranscriptEntry } from './transcript/transcript.ts';
 import { ChromiumWebView } from './webView/ChromiumWebView.ts';
 import { preparePage, type PreparedPage } from './webView/preparedPage.ts';
 import { crashLimitMessage } from '../shared/crashRecovery.ts';
-import { SPLASH_HOLD_LIMIT_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../app/AppRoot.ts';
+import { SPLASH_HOLD_LIMIT_MS, SPLASH_HOLD_LIMIT_WARNING } from '../../shell/AppRoot.ts';
 
 /** Builds the whole shell on a platform (the composition root's signature). */
 export type ShellFactory = (config: unknown, platform: DesktopPlatform) => unknown;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hashOptionsOf, setCUID } from '../../../src/bridge/handlers/customerId.ts';
 import { createAppsFlyerAdapter } from '../../../src/analytics/appsflyer/index.ts';
 import { createBrazeAdapter } from '../../../src/analytics/braze/index.ts';
-import { AppController } from '../../../src/app/AppController.ts';
+import { AppController } from '../../../src/context/AppController.ts';
 import { createLinks } from '../../../src/links/index.ts';
 import { flushPromises } from '../../fakes/index.ts';
 import { createHandlerHarness } from './harness.ts';

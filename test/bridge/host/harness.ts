@@ -1,4 +1,4 @@
-import { AppController } from '../../../src/app/AppController.ts';
+import { AppController } from '../../../src/context/AppController.ts';
 import { WebAppHost } from '../../../src/bridge/WebAppHost.ts';
 import { WebLogRelay } from '../../../src/bridge/WebLogRelay.ts';
 import { createWebAppComms, trustedOriginsOf } from '../../../src/bridge/webAppComms.ts';

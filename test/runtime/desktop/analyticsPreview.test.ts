@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMIT_WARNING_PREFIX } from '../../../src/analytics/shared/limits.ts';
 import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
 import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript/transcript.ts';
 import {
   ANALYTICS_SERVICES,
   createAnalyticsPreview,

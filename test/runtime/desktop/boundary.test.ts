@@ -7,10 +7,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createShell, type Shell } from '../../../src/app/shell.ts';
+import { createShell, type Shell } from '../../../src/shell/shell.ts';
 import { UNSEALED_MESSAGE_WARNING } from '../../../src/bridge/messageSeal.ts';
 import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript/transcript.ts';
 import { isPlatform, startShownOnDemo, useDemoSession } from './support.ts';
 
 const session = useDemoSession('desktop-boundary-');

@@ -6,10 +6,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { launchFailure } from '../../../src/runtime/desktop/browser.ts';
-import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
-import { FileStore } from '../../../src/runtime/desktop/stores.ts';
+import { launchFailure } from '../../../src/runtime/desktop/browser/browser.ts';
+import { LOCK_FILE } from '../../../src/runtime/desktop/cli/dataDirectory.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/phone/index.ts';
+import { FileStore } from '../../../src/runtime/desktop/phone/fileStore.ts';
 import { CLI_TIME_OUT_MS, exitWithin, isStartLine, startCli as startCliIn, until } from './fixtures/cli.ts';
 import { makeFull, makeReadOnly, NO_MOUNTS, useScratchFolders } from './fixtures/mounts.ts';
 

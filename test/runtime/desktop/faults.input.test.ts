@@ -7,10 +7,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { MAX_LINE_CHARACTERS } from '../../../src/runtime/desktop/commandInput.ts';
-import { LOCK_FILE } from '../../../src/runtime/desktop/dataDirectory.ts';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
-import { FileStore } from '../../../src/runtime/desktop/stores.ts';
+import { MAX_LINE_CHARACTERS } from '../../../src/runtime/desktop/control/commandInput.ts';
+import { LOCK_FILE } from '../../../src/runtime/desktop/cli/dataDirectory.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/phone/index.ts';
+import { FileStore } from '../../../src/runtime/desktop/phone/fileStore.ts';
 import { CLI_TIME_OUT_MS, exitWithin, isStartLine, startCli, until } from './fixtures/cli.ts';
 import { useScratchFolders } from './fixtures/mounts.ts';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVER_FAULTS, type ServerFault } from '../../../src/runtime/desktop/demo/faults.ts';
-import { createDesktopHttp } from '../../../src/runtime/desktop/http.ts';
-import { parseOptions } from '../../../src/runtime/desktop/options.ts';
+import { createDesktopHttp } from '../../../src/runtime/desktop/phone/http.ts';
+import { parseOptions } from '../../../src/runtime/desktop/cli/options.ts';
 import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript/transcript.ts';
 import { isSplashHidden, startShownOnDemo, useDemoSession } from './support.ts';
 
 /** Short enough for a test, long enough for a loaded machine to answer the sound requests. */

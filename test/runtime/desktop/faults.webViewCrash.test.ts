@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript/transcript.ts';
 import { CRASH_RECOVERY_LIMITS, crashLimitMessage } from '../../../src/runtime/shared/crashRecovery.ts';
 import { isPageLoaded, isPlatform, startShownOnDemo, useDemoSession } from './support.ts';
 

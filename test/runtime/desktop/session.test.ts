@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/phone/index.ts';
 import { startShownOnDemo, useDemoSession } from './support.ts';
 
 let dataDirectory = '';

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNSEALED_MESSAGE_WARNING } from '../../../src/bridge/messageSeal.ts';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/phone/index.ts';
 import type { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript/transcript.ts';
 import { isPlatform, startShownOnDemo, useDemoSession } from './support.ts';
 
 // One Chromium and one demo server for the file. The tests of the first group walk through one run

@@ -8,18 +8,18 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { createShell } from '../../../src/app/shell.ts';
-import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
+import { createShell } from '../../../src/shell/shell.ts';
+import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser/browser.ts';
 import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
 import {
   startDemoServer,
   type DemoServer,
   type DemoServerOptions,
 } from '../../../src/runtime/desktop/demo/server.ts';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/phone/index.ts';
 import { DesktopRuntime, type RuntimeOptions } from '../../../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import { defaultSimulation } from '../../../src/runtime/desktop/phone/simulation.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript/transcript.ts';
 
 /** What a file's runs share; filled in by the time its first test runs. */
 export interface DemoSession {

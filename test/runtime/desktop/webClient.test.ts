@@ -7,13 +7,13 @@ import { join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createShell, type Shell } from '../../../src/app/shell.ts';
-import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser.ts';
+import { createShell, type Shell } from '../../../src/shell/shell.ts';
+import { openBrowser, type BrowserSession } from '../../../src/runtime/desktop/browser/browser.ts';
 import { demoConfig } from '../../../src/runtime/desktop/demo/config.ts';
-import { storeDirectories } from '../../../src/runtime/desktop/platform.ts';
+import { storeDirectories } from '../../../src/runtime/desktop/phone/index.ts';
 import { DesktopRuntime } from '../../../src/runtime/desktop/runtime.ts';
-import { defaultSimulation } from '../../../src/runtime/desktop/simulation.ts';
-import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript.ts';
+import { defaultSimulation } from '../../../src/runtime/desktop/phone/simulation.ts';
+import type { TranscriptEntry } from '../../../src/runtime/desktop/transcript/transcript.ts';
 import {
   APP_VERSION,
   RELAYED_KEY,

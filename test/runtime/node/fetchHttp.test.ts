@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createShellContext } from '../../../src/app/context.ts';
+import { createShellContext } from '../../../src/context/context.ts';
 import { get, HttpStatusError, isGetFailure } from '../../../src/common/http.ts';
 import { sendRemoteLog } from '../../../src/common/remoteLog.ts';
 import { createFetchHttp } from '../../../src/runtime/node/fetchHttp.ts';

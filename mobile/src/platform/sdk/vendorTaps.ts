@@ -6,7 +6,7 @@
  */
 import type * as BrazePackage from '@braze/react-native-sdk';
 import type * as MoEngagePackage from 'react-native-moengage';
-import { isRecord } from '../../../../src/app/jsonValues.ts';
+import { isRecord } from '../../../../src/common/jsonValues.ts';
 import type { NotificationResponse } from '../../../../src/platform/index.ts';
 
 /** The action the notifications module reports for a plain tap; a vendor's tap is one as well. */

@@ -1,3 +1,8 @@
+/**
+ * The embedded demo: an ordering web app (public/), its two server documents and a log collector on
+ * 127.0.0.1, with the faults the command line can ask of it (faults.ts) and its configuration
+ * (config.ts).
+ */
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

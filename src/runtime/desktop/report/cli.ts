@@ -4,7 +4,7 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startDirectory } from '../options.ts';
+import { startDirectory } from '../cli/options.ts';
 import { writeReport } from './reportPage.ts';
 
 const USAGE = 'Usage: npm run report -- TRANSCRIPT.jsonl [--out REPORT.html]';

@@ -1,5 +1,5 @@
 import { LIMIT_WARNING_PREFIX } from '../../../analytics/shared/limits.ts';
-import type { TranscriptEvent } from '../transcript.ts';
+import type { TranscriptEvent } from '../transcript/transcript.ts';
 
 /**
  * The actors of a run, one lane each, in the order the report shows them: the page, the shell, each

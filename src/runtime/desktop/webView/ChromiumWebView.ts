@@ -1,9 +1,15 @@
+/**
+ * The web view port on a Chromium page, as the phone's web view behaves. Above 400 lines as one
+ * class: every method works on the same page's state (its DevTools session and the queue of
+ * operations on it, the load in progress, the frames' bindings, a crash); the parts that stand
+ * alone are beside it (frames, page scripts, the origin whitelist, user gestures, the prepared page).
+ */
 import type { CDPSession, Page } from 'playwright-core';
 import { pageTextOf } from '../../../bridge/messageSeal.ts';
 import { isWebAddress } from '../../../common/webAddress.ts';
 import type { ShouldStartLoadRequest, WebViewHandle, WebViewProps } from '../../../platform/index.ts';
-import { causedBy } from '../cause.ts';
-import type { PlatformRecorder } from '../services.ts';
+import { causedBy } from '../transcript/cause.ts';
+import type { PlatformRecorder } from '../phone/serviceEnv.ts';
 import { FrameRegistry } from './frames.ts';
 import type { PreparedPage } from './preparedPage.ts';
 import { passesOriginWhitelist } from './originWhitelist.ts';

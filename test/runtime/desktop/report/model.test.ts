@@ -15,7 +15,7 @@ import {
   summaryOf,
   type ReportEntry,
 } from '../../../../src/runtime/desktop/report/lanes.ts';
-import type { SdkName } from '../../../../src/runtime/desktop/transcript.ts';
+import type { SdkName } from '../../../../src/runtime/desktop/transcript/transcript.ts';
 import { inlineScreenshots, reportHtml } from '../../../../src/runtime/desktop/report/reportPage.ts';
 import {
   commandLineShortened,

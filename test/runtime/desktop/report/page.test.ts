@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../../../src/runtime/desktop/browser.ts';
+import { findChromium } from '../../../../src/runtime/desktop/browser/browser.ts';
 import { writeReport } from '../../../../src/runtime/desktop/report/reportPage.ts';
 
 // The report of the demo walk, made as a developer makes it, looked at in a real Chromium.

@@ -4,8 +4,8 @@
  * details of the selected row. Every text of the transcript goes into the page as text, never as
  * markup.
  */
-import { milestoneOf } from '../../milestones.ts';
-import type { TranscriptEntry } from '../../transcript.ts';
+import { milestoneOf } from '../../transcript/milestones.ts';
+import type { TranscriptEntry } from '../../transcript/transcript.ts';
 import { readEntry } from '../entries.ts';
 import { fanOutOf, isAnalytics, loadedServices, serviceOutcomes } from '../fanOut.ts';
 import {
