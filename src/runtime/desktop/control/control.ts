@@ -21,7 +21,7 @@ export type ControlCommand =
   | { do: 'set'; settings: Record<string, unknown> }
   | { do: 'click'; selector: string }
   | { do: 'fill'; selector: string; text: string }
-  | { do: 'eval'; script: string }
+  | ({ do: 'eval'; script: string } & Bounded)
   | { do: 'navigate'; url: string }
   | ({ do: 'wait-for' } & WaitTarget & Bounded)
   | ({ do: 'expect' } & Expectation & Bounded);
@@ -165,7 +165,7 @@ export function parseCommand(line: string): ControlCommand {
     case 'fill':
       return { do: 'fill', selector: text(command, 'selector'), text: anyText(command, 'text') };
     case 'eval':
-      return { do: 'eval', script: text(command, 'script') };
+      return { do: 'eval', script: text(command, 'script'), ...bound(command) };
     case 'navigate':
       return { do: 'navigate', url: text(command, 'url') };
     case 'notification-tap': {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { ControlCommand } from './control.ts';
 import type { PlatformRecorder } from '../phone/serviceEnv.ts';
+import { settledWithin } from './settledWithin.ts';
 
 const PAGE_COMMANDS = ['click', 'fill', 'eval', 'reload', 'navigate'] as const;
 
@@ -13,6 +14,12 @@ export function isPageCommand(command: ControlCommand): command is PageCommand {
 
 /** How long a click or a fill waits for its element to be there and ready. */
 export const ACTION_TIMEOUT_MS = 5_000;
+
+/**
+ * How long an `eval` waits for its promise when it gives no `timeoutMs`: a promise the page never
+ * settles must not keep a script (a CI run, say) from ever ending.
+ */
+export const EVAL_TIMEOUT_MS = 30_000;
 
 /** What the commands act on: the web view shown now. */
 export interface PageTarget {
@@ -76,7 +83,12 @@ async function act(page: Page, target: PageTarget, command: PageCommand, record:
       await page.fill(command.selector, command.text, { timeout: ACTION_TIMEOUT_MS });
       return;
     case 'eval': {
-      const result: unknown = await page.evaluate(command.script);
+      const ms = command.timeoutMs ?? EVAL_TIMEOUT_MS;
+      const result: unknown = await settledWithin(
+        page.evaluate(command.script),
+        ms,
+        `the page's promise did not settle within ${ms / 1000} s`,
+      );
       // The result as JSON carries it: a value JSON has no form for is recorded as null.
       record('control', 'result', ['eval', result === undefined ? null : result]);
       return;

@@ -3,6 +3,7 @@ import type { ControlCommand, RecordPattern } from './control.ts';
 import { marksMilestone } from '../transcript/milestones.ts';
 import { matchesEntry } from './recordMatch.ts';
 import { toJsonLine, type Transcript, type TranscriptEntry } from '../transcript/transcript.ts';
+import { settledWithin } from './settledWithin.ts';
 
 /** How long a `wait-for` waits when it gives no `timeoutMs`. */
 export const WAIT_FOR_TIMEOUT_MS = 10_000;
@@ -117,21 +118,6 @@ export async function runWaitFor(context: CheckContext, command: WaitFor): Promi
 
 function matching(pattern: RecordPattern, own: number) {
   return (entry: TranscriptEntry) => entry.seq !== own && matchesEntry(entry, pattern);
-}
-
-/**
- * What the evaluation gives, or a failure once `ms` have passed: a promise the page never settles
- * must not hold the run forever. A late rejection (the page closing) is caught, never unhandled.
- */
-async function settledWithin(evaluation: Promise<unknown>, ms: number, late: string): Promise<unknown> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(late)), ms)));
-  evaluation.catch(() => {});
-  try {
-    return await Promise.race([evaluation, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Checks what the command holds true; throws the reason when it does not hold. */

@@ -228,6 +228,7 @@ describe('a scripted run on a web app of one’s own', () => {
         '{"do":"wait-for","selector":"[","timeoutMs":300}',
         '{"do":"wait-for","milestone":"splash-hidden"}',
         '{"do":"eval","script":"document.title"}',
+        '{"do":"eval","script":"new Promise(() => {})","timeoutMs":300}',
       ].join('\n'),
     );
     const args = ['--url', server.url, '--script', 'test.jsonl', '--quiet', '--data-dir', 'data'];
@@ -243,6 +244,7 @@ describe('a scripted run on a web app of one’s own', () => {
       'test.jsonl:9: Command not done: "expect" failed: page.evaluate: Error: boom',
       'test.jsonl:10: Command not done: "expect" failed: new Promise(() => {}) gave no value within 0.3 s',
       expect.stringMatching(/^test\.jsonl:11: Command not done: "wait-for" failed: .*\[/),
+      `test.jsonl:14: Command not done: "eval" failed: the page's promise did not settle within 0.3 s`,
     ]);
     // No failure line goes on over more lines (a stack, the browser library's call log).
     expect(ended.stderr).not.toMatch(/^\s+at /m);
@@ -279,6 +281,8 @@ describe('a scripted run on a web app of one’s own', () => {
       ['wait-for', { milestone: 'splash-hidden' }],
       ['eval', { script: 'document.title' }],
       ['result', 'eval', 'Hello Ada'],
+      ['eval', { script: 'new Promise(() => {})', timeoutMs: 300 }],
+      ['failed', 'test.jsonl:14', `"eval" failed: the page's promise did not settle within 0.3 s`],
     ]);
     // The first command waited for the page: it was recorded before the page loaded, and it worked.
     const loaded = transcript.find((e) => e.service === 'webView' && e.call === 'loaded');
