@@ -1,3 +1,10 @@
+/**
+ * The report of a run: one self-contained HTML page made from a transcript file (by `--report` when
+ * a run ends, or by `npm run report` from a recorded one), with the run's screenshots inlined and
+ * the page's script (page/) bundled in. Beside it: the transcript's entries as the page reads them
+ * (entries, runRecord), the lane each belongs to (lanes), each page message grouped with what it
+ * caused and whether each analytics service got it (fanOut), and when a run writes it (runReport).
+ */
 import { readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
