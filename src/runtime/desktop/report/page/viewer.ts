@@ -3,6 +3,11 @@
  * list of rows (only those in view are in the document, so a long run opens at once) and the
  * details of the selected row. Every text of the transcript goes into the page as text, never as
  * markup.
+ *
+ * It is one file, longer than most, because it is one view over one state (the rows shown, the
+ * filters, the selection, the scroll position) that the list, the overview, the details and the
+ * controls all read and change; what needs no page (lanes, fan-out, the run's header, reading the
+ * lines) lives beside it in ../ and is tested there.
  */
 import { milestoneOf } from '../../transcript/milestones.ts';
 import type { TranscriptEntry } from '../../transcript/transcript.ts';
