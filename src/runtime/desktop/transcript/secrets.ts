@@ -23,8 +23,15 @@ export class SecretTexts {
 
   constructor(private readonly current: () => readonly string[] = () => []) {}
 
+  /**
+   * Known from now on, as it is and as it appears in an address (an Expo token's brackets and an
+   * FCM token's colon are escaped there): a page that puts its token in its own address would
+   * otherwise have it written whole in every load and with every message it sends.
+   */
   add(secret: string): void {
-    if (secret.length >= SHORTEST_SECRET) this.known.add(secret);
+    if (secret.length < SHORTEST_SECRET) return;
+    this.known.add(secret);
+    this.known.add(encodeURIComponent(secret));
   }
 
   /** The value with every known secret shortened in its texts; the value itself when none occurs. */

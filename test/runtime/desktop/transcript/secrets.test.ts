@@ -48,6 +48,20 @@ describe('SecretTexts', () => {
     });
   });
 
+  it.each([
+    ['an Expo token', token],
+    ['an FCM token', 'fcm:APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ'],
+  ])('shortens %s put in an address by the page, escaped as addresses escape it', (_case, secret) => {
+    const secrets = new SecretTexts(() => [secret]);
+    const encoded = encodeURIComponent(secret);
+    expect(encoded).not.toBe(secret);
+    const url = `https://order.example.com/app/?pushToken=${encoded}&x=1`;
+    const shown = secrets.hide({ kind: 'from-page', data: '{}', url });
+    expect(shown.url).toBe(`https://order.example.com/app/?pushToken=${shortenSecret(encoded)}&x=1`);
+    expect(JSON.stringify(shown)).not.toContain(secret.slice(4, -4));
+    expect(JSON.stringify(shown)).not.toContain(encoded.slice(4, -4));
+  });
+
   it('gives back the very record when no secret occurs in it, and knows tokens added later', () => {
     const secrets = new SecretTexts();
     const record = { args: ['fcm:APA91bHPRgkF3JUikC4E', { n: 1 }] };
