@@ -365,6 +365,12 @@ export class ChromiumWebView implements WebViewHandle {
       this.grantKey = prepared.grantKey;
 
       cdp.on('Runtime.bindingCalled', (event) => this.onBindingCalled(cdp, event));
+      // A frame's count goes with its document: a page that makes and drops frames by the thousand
+      // would otherwise leave one behind for each.
+      cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+        this.taken.delete(executionContextId),
+      );
+      cdp.on('Runtime.executionContextsCleared', () => this.taken.clear());
       this.watchResponsiveness(cdp);
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;

@@ -155,6 +155,28 @@ describe('ChromiumWebView', () => {
     }
   });
 
+  it('keeps no count of messages for the frames that are gone', async () => {
+    const o = open(session.demo.url);
+    await o.loaded(session.demo.url);
+    const page = o.view.currentPage!;
+    const frames = 40;
+    // Each frame posts once and is removed: an advert's script can make and drop frames without end.
+    await page.evaluate((count) => {
+      for (let i = 0; i < count; i += 1) {
+        const frame = document.createElement('iframe');
+        document.body.appendChild(frame);
+        (
+          frame.contentWindow as unknown as { ReactNativeWebView: { postMessage(t: string): void } }
+        ).ReactNativeWebView.postMessage(`frame ${i}`);
+        frame.remove();
+      }
+    }, frames);
+    await o.next((e) => e.kind === 'from-page' && e.data === `frame ${frames - 1}`);
+    const counted = () => (o.view as unknown as { taken: Map<number, number> }).taken.size;
+    // The page's own context may be counted; none of the frames' are once the browser has said so.
+    await expect.poll(counted).toBeLessThanOrEqual(1);
+  });
+
   it('takes a flood of page messages in order, none lost, and injects notices in order without waiting for each', async () => {
     const o = open(session.demo.url);
     await o.loaded(session.demo.url);
