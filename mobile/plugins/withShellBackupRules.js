@@ -1,7 +1,7 @@
 // @ts-check
 const { mkdirSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const FULL_BACKUP = 'shell_backup_rules';
 const DATA_EXTRACTION = 'shell_data_extraction_rules';
@@ -58,10 +58,8 @@ const withShellBackupRules = (config) => {
     },
   ]);
   return withAndroidManifest(config, (modConfig) => {
-    const manifest = modConfig.modResults.manifest;
-    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
-    const application = manifest.application?.[0];
-    if (!application) throw new Error('The Android manifest has no <application>');
+    AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
     const attributes = /** @type {Record<string, string | undefined>} */ (application.$);
     attributes['android:fullBackupContent'] = `@xml/${FULL_BACKUP}`;
     attributes['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION}`;

@@ -1,7 +1,12 @@
 // @ts-check
 const { mkdirSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
-const { withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const SERVICE_CLASS = 'ShellMessagingService';
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
@@ -157,13 +162,12 @@ const withShellPushService = (config, { braze = false, moEngage = false } = {}) 
     return modConfig;
   });
   return withAndroidManifest(config, (modConfig) => {
-    const manifest = modConfig.modResults.manifest;
-    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
-    const application = manifest.application?.[0];
-    if (!application) throw new Error('The Android manifest has no <application>');
-    const ours = new Set(serviceNodes(receivers).map((node) => node.$['android:name']));
+    AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    const nodes = serviceNodes(receivers);
+    const ours = new Set(nodes.map((node) => node.$['android:name']));
     const others = (application.service ?? []).filter((node) => !ours.has(node.$['android:name']));
-    application.service = /** @type {typeof application.service} */ ([...others, ...serviceNodes(receivers)]);
+    application.service = /** @type {typeof application.service} */ ([...others, ...nodes]);
     return modConfig;
   });
 };
