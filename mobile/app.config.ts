@@ -49,9 +49,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
+const { isSet } = withLinkedServices;
 
 function recordAt(record: Record<string, unknown>, key: string): Record<string, unknown> {
   const value = record[key];
@@ -116,7 +114,7 @@ export function isReleaseVariant(env: BuildEnv): boolean {
 
 /** Push tokens are asked for under the push project: a build with one can receive pushes. */
 export function isPushOn(shell: ShellConfigFile): boolean {
-  return isSet(recordAt(shell.extra, 'eas').projectId);
+  return withLinkedServices.isPushOn(shell.extra);
 }
 
 /**
@@ -234,6 +232,7 @@ export function analyticsPlugins(
   const analytics = recordAt(shell.extra, 'analytics');
   const braze = recordAt(analytics, 'Braze');
   const moEngage = recordAt(analytics, 'MoEngage');
+  const services = withLinkedServices.nativeServicesOf(shell.extra, env);
   const plugins: Plugin[] = [];
   const warnings: string[] = [];
   let brazeCredentials: { apiKey: string; endpoint: string } | undefined;
@@ -249,7 +248,7 @@ export function analyticsPlugins(
       );
     }
   }
-  if (isSet(moEngage.enabled)) {
+  if (services.moEngage) {
     if (typeof moEngage.appId !== 'string' || moEngage.appId === '') {
       throw new Error('MoEngage is enabled but extra.analytics.MoEngage.appId is not set');
     }
@@ -261,14 +260,8 @@ export function analyticsPlugins(
     }
     plugins.push(['./plugins/withMoEngage.js', { appId: moEngage.appId, dataCenter }]);
   }
-  if (isSet(analytics.appsFlyer)) plugins.push('react-native-appsflyer', './plugins/withNewIntent.js');
-  if (env.GOOGLE_SERVICES_JSON) plugins.push('@react-native-firebase/app');
-  const services: NativeServices = {
-    braze: plugins.some((plugin) => Array.isArray(plugin) && plugin[0] === '@braze/expo-plugin'),
-    moEngage: isSet(moEngage.enabled),
-    appsFlyer: isSet(analytics.appsFlyer),
-    firebase: Boolean(env.GOOGLE_SERVICES_JSON),
-  };
+  if (services.appsFlyer) plugins.push('react-native-appsflyer', './plugins/withNewIntent.js');
+  if (services.firebase) plugins.push('@react-native-firebase/app');
   return { plugins, warnings, services, ...(brazeCredentials ? { brazeCredentials } : {}) };
 }
 

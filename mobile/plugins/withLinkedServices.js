@@ -13,6 +13,51 @@ const NATIVE_MODULES = {
   firebase: ['@react-native-firebase/app', '@react-native-firebase/analytics'],
 };
 
+/**
+ * A configuration switch is on unless it is absent, null, false, 0 or empty.
+ * @param {unknown} value
+ */
+function isSet(value) {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** @param {unknown} value @returns {Record<string, unknown>} */
+function recordOf(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? /** @type {Record<string, unknown>} */ (value)
+    : {};
+}
+
+/**
+ * Push tokens are asked for under the push project (`extra.eas.projectId`): a build with one can
+ * receive pushes.
+ * @param {Record<string, unknown>} extra the shell configuration's `extra`
+ */
+function isPushOn(extra) {
+  return isSet(recordOf(extra.eas).projectId);
+}
+
+/**
+ * The SDKs whose native part a build links, from the shell configuration's `extra` and the build's
+ * environment: Braze needs its key and endpoint as well as its switch, Google Analytics the
+ * Firebase project file. The app configuration, its plugins and the prebuild check all read them
+ * from here.
+ * @param {Record<string, unknown>} extra
+ * @param {{ BRAZE_ANDROID_API_KEY?: string | undefined, BRAZE_SDK_ENDPOINT?: string | undefined, GOOGLE_SERVICES_JSON?: string | undefined }} env
+ * @returns {Record<keyof typeof NATIVE_MODULES, boolean>}
+ */
+function nativeServicesOf(extra, env) {
+  const analytics = recordOf(extra.analytics);
+  return {
+    braze:
+      isSet(recordOf(analytics.Braze).enabled) &&
+      Boolean(env.BRAZE_ANDROID_API_KEY && env.BRAZE_SDK_ENDPOINT),
+    moEngage: isSet(recordOf(analytics.MoEngage).enabled),
+    appsFlyer: isSet(analytics.appsFlyer),
+    firebase: Boolean(env.GOOGLE_SERVICES_JSON),
+  };
+}
+
 const MARK = '// Native modules of the services this build has off: never linked';
 const EXCLUDED = 'shellExcludedModules';
 
@@ -66,4 +111,11 @@ const withLinkedServices = (config, { exclude = [] } = {}) =>
     return modConfig;
   });
 
-module.exports = Object.assign(withLinkedServices, { excludeModules, excludedModulesOf, NATIVE_MODULES });
+module.exports = Object.assign(withLinkedServices, {
+  excludeModules,
+  excludedModulesOf,
+  isSet,
+  isPushOn,
+  nativeServicesOf,
+  NATIVE_MODULES,
+});

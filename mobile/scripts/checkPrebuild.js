@@ -14,7 +14,12 @@ const { execFileSync } = require('node:child_process');
 const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
-const { excludedModulesOf, NATIVE_MODULES } = require('../plugins/withLinkedServices.js');
+const {
+  excludedModulesOf,
+  isPushOn,
+  nativeServicesOf,
+  NATIVE_MODULES,
+} = require('../plugins/withLinkedServices.js');
 const { kotlinString } = require('../plugins/withMoEngage.js');
 
 const AD_ID = 'com.google.android.gms.permission.AD_ID';
@@ -417,39 +422,22 @@ function mergedComponents(app, libraries) {
  */
 
 /**
- * @param {BuiltConfig} exp
- * @param {string} name
- */
-function hasPlugin(exp, name) {
-  return (exp.plugins ?? []).some((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name);
-}
-
-/** @param {unknown} value */
-function isSet(value) {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-/**
  * @param {BuiltConfig} exp the Expo configuration the project was generated from
  * @param {string[]} attributionLinkDomains
+ * @param {Parameters<typeof nativeServicesOf>[1]} env the build's environment, as the configuration read it
  * @returns {Expectations}
  */
-function expectationsOf(exp, attributionLinkDomains) {
+function expectationsOf(exp, attributionLinkDomains, env) {
   const extra = exp.extra ?? {};
-  const moEngage = extra.analytics?.MoEngage;
+  const services = nativeServicesOf(extra, env);
   return {
     webAppUrl: String(extra.url),
     scheme: typeof exp.scheme === 'string' ? exp.scheme : null,
     attributionLinkDomains,
-    push: isSet(extra.eas?.projectId),
-    moEngage: moEngage && isSet(moEngage.enabled) ? { appId: String(moEngage.appId) } : null,
+    push: isPushOn(extra),
+    moEngage: services.moEngage ? { appId: String(extra.analytics?.MoEngage?.appId) } : null,
     ...(exp.android?.package ? { androidPackage: exp.android.package } : {}),
-    services: {
-      braze: hasPlugin(exp, '@braze/expo-plugin'),
-      moEngage: Boolean(moEngage && isSet(moEngage.enabled)),
-      appsFlyer: hasPlugin(exp, 'react-native-appsflyer'),
-      firebase: Boolean(exp.android?.googleServicesFile),
-    },
+    services,
   };
 }
 
@@ -737,7 +725,10 @@ function main() {
   const release = ['preview', 'production'].includes(process.env.APP_VARIANT ?? '');
   const problems = checkProject(
     projectDir,
-    { ...expectationsOf(/** @type {BuiltConfig} */ (exp), shell.attributionLinkDomains ?? []), release },
+    {
+      ...expectationsOf(/** @type {BuiltConfig} */ (exp), shell.attributionLinkDomains ?? [], process.env),
+      release,
+    },
     linkedLibraries(projectDir),
   );
   for (const problem of problems) console.log(`  ✗ ${problem}`);
