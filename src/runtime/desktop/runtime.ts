@@ -17,6 +17,7 @@ import type { ControlCommand } from './control/control.ts';
 import type { DemoServer } from './demo/server.ts';
 import { marksMilestone } from './transcript/milestones.ts';
 import { isPageCommand, runPageCommand } from './control/pageCommands.ts';
+import { settledWithin } from './control/settledWithin.ts';
 import { watchPageEvents } from './browser/pageEvents.ts';
 import { createDesktopPlatform, storeDirectories, type DesktopPlatform } from './phone/index.ts';
 import { Renderer } from './browser/renderer.ts';
@@ -81,16 +82,14 @@ export const STOP_STEP_MS = 2_000;
 
 /** The task, or nothing once `ms` have passed: stopping must never hang on a step that does not end. */
 async function within(ms: number, task: Promise<unknown>): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const ended = await Promise.race([
+  return settledWithin(
     task.then(
       () => true,
       () => true,
     ),
-    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
-  ]);
-  clearTimeout(timer);
-  return ended;
+    ms,
+    () => false,
+  );
 }
 
 function writeToStandardError(line: string): void {

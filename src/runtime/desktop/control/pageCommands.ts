@@ -84,11 +84,9 @@ async function act(page: Page, target: PageTarget, command: PageCommand, record:
       return;
     case 'eval': {
       const ms = command.timeoutMs ?? EVAL_TIMEOUT_MS;
-      const result: unknown = await settledWithin(
-        page.evaluate(command.script),
-        ms,
-        `the page's promise did not settle within ${ms / 1000} s`,
-      );
+      const result: unknown = await settledWithin(page.evaluate(command.script), ms, () => {
+        throw new Error(`the page's promise did not settle within ${ms / 1000} s`);
+      });
       // The result as JSON carries it: a value JSON has no form for is recorded as null.
       record('control', 'result', ['eval', result === undefined ? null : result]);
       return;

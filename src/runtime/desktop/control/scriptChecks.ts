@@ -129,7 +129,9 @@ export async function runExpect(context: CheckContext, command: Expect): Promise
     const value = await settledWithin(
       page.evaluate(command.eval),
       Math.max(1, ms - (Date.now() - started)),
-      `${command.eval} gave no value within ${seconds(ms)}`,
+      () => {
+        throw new Error(`${command.eval} gave no value within ${seconds(ms)}`);
+      },
     );
     context.result(value);
     if (!value) throw new Error(`${command.eval} gave ${shownValue(value)}, not a truthy value`);

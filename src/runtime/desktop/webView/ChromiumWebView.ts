@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { pageTextOf } from '../../../bridge/messageSeal.ts';
 import { isWebAddress } from '../../../common/webAddress.ts';
 import type { ShouldStartLoadRequest, WebViewHandle, WebViewProps } from '../../../platform/index.ts';
+import { settledWithin } from '../control/settledWithin.ts';
 import { causedBy } from '../transcript/cause.ts';
 import type { PlatformRecorder } from '../phone/serviceEnv.ts';
 import { FrameRegistry } from './frames.ts';
@@ -75,9 +76,7 @@ const RESPONSIVENESS_LOOK_MS = 1_000;
 const FLOW_LOOK_MS = 500;
 
 async function withinGrace(task: Promise<unknown> | undefined): Promise<void> {
-  let grace: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([task, new Promise((resolve) => (grace = setTimeout(resolve, CLOSE_GRACE_MS)))]);
-  clearTimeout(grace);
+  await settledWithin(task ?? Promise.resolve(), CLOSE_GRACE_MS, () => undefined);
 }
 
 /**

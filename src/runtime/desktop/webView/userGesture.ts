@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { settledWithin } from '../control/settledWithin.ts';
 
 /** The runtime's own script world in a frame, where no script of the page can reach. */
 const PROBE_WORLD = '__desktopShellGestureProbe';
@@ -13,7 +14,6 @@ const PROBE_MS = 1_000;
  * A tap in the web app activates the web app and its parents, never a frame inside it.
  */
 export async function frameHasGesture(cdp: CDPSession, frameId: string): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const probe = (async () => {
     const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
       frameId,
@@ -27,14 +27,8 @@ export async function frameHasGesture(cdp: CDPSession, frameId: string): Promise
     return result.value === true;
   })();
   try {
-    return await Promise.race([
-      probe,
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), PROBE_MS))),
-    ]);
+    return await settledWithin(probe, PROBE_MS, () => false);
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
-    probe.catch(() => undefined);
   }
 }
