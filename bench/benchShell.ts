@@ -5,24 +5,17 @@
  * batches.
  */
 import { createShell, type Shell } from '../src/shell/shell.ts';
-import type { ConsolePort, Platform, WebViewHandle, WebViewRef } from '../src/platform/index.ts';
+import { LevelledConsole, type ConsoleLevel } from '../src/common/levelledConsole.ts';
+import type { Platform, WebViewHandle, WebViewRef } from '../src/platform/index.ts';
 import { ALL_SERVICES_CONFIG } from '../test/fakes/bootShell.ts';
 import { createFakePlatform, type FakePlatform } from '../test/fakes/index.ts';
 import { consume } from './measure.ts';
 
 /** A console that keeps nothing but how many lines of each level were written. */
-export class CountingConsole implements ConsolePort {
+export class CountingConsole extends LevelledConsole {
   readonly counts = { info: 0, warn: 0, error: 0 };
-  info(...args: unknown[]): void {
-    this.counts.info += 1;
-    consume(args);
-  }
-  warn(...args: unknown[]): void {
-    this.counts.warn += 1;
-    consume(args);
-  }
-  error(...args: unknown[]): void {
-    this.counts.error += 1;
+  protected write(level: ConsoleLevel, args: unknown[]): void {
+    this.counts[level] += 1;
     consume(args);
   }
 }

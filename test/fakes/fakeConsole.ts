@@ -1,7 +1,7 @@
 import { format } from 'node:util';
-import type { ConsolePort } from '../../src/platform/index.ts';
+import { LevelledConsole, type ConsoleLevel } from '../../src/common/levelledConsole.ts';
 
-export type ConsoleLevel = 'info' | 'warn' | 'error';
+export type { ConsoleLevel };
 
 export interface ConsoleLine {
   level: ConsoleLevel;
@@ -11,19 +11,9 @@ export interface ConsoleLine {
 }
 
 /** Captures every console line; `echo` also prints them while debugging a test. */
-export class FakeConsole implements ConsolePort {
+export class FakeConsole extends LevelledConsole {
   readonly lines: ConsoleLine[] = [];
   echo = false;
-
-  info(...args: unknown[]): void {
-    this.write('info', args);
-  }
-  warn(...args: unknown[]): void {
-    this.write('warn', args);
-  }
-  error(...args: unknown[]): void {
-    this.write('error', args);
-  }
 
   /** The printed texts, optionally of one level only. */
   texts(level?: ConsoleLevel): string[] {
@@ -34,7 +24,7 @@ export class FakeConsole implements ConsolePort {
     this.lines.length = 0;
   }
 
-  private write(level: ConsoleLevel, args: unknown[]): void {
+  protected write(level: ConsoleLevel, args: unknown[]): void {
     const line = { level, args, text: format(...args) };
     this.lines.push(line);
     if (this.echo) process.stdout.write(`[${level}] ${line.text}\n`);

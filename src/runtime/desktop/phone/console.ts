@@ -1,5 +1,5 @@
 import { formatWithOptions } from 'node:util';
-import type { ConsolePort } from '../../../platform/index.ts';
+import { LevelledConsole, type ConsoleLevel } from '../../../common/levelledConsole.ts';
 import { describeFailure } from '../transcript/failureText.ts';
 import type { Transcript } from '../transcript/transcript.ts';
 
@@ -7,23 +7,15 @@ import type { Transcript } from '../transcript/transcript.ts';
  * The shell's console: each line written the way Node's `console` writes it, into the transcript,
  * except that a failure is written on the line as its name, message and causes, without a stack.
  */
-export class DesktopConsole implements ConsolePort {
+export class DesktopConsole extends LevelledConsole {
   constructor(
     private readonly transcript: Transcript,
     private readonly isLive: () => boolean = () => true,
-  ) {}
-
-  info(...args: unknown[]): void {
-    this.write('info', args);
-  }
-  warn(...args: unknown[]): void {
-    this.write('warn', args);
-  }
-  error(...args: unknown[]): void {
-    this.write('error', args);
+  ) {
+    super();
   }
 
-  private write(level: 'info' | 'warn' | 'error', args: unknown[]): void {
+  protected write(level: ConsoleLevel, args: unknown[]): void {
     if (!this.isLive()) return;
     const shown = args.map((arg) => (arg instanceof Error ? describeFailure(arg) : arg));
     this.transcript.add({ kind: 'console', level, text: formatWithOptions({ colors: false }, ...shown) });
