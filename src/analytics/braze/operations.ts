@@ -1,14 +1,14 @@
 import type { ShellContext } from '../../context/context.ts';
 import { isSetValue } from '../../context/configuration.ts';
 import { describe } from '../../context/debugAlert.ts';
-import type { ConsolePort } from '../../platform/index.ts';
+import type { BrazeSdk, ConsolePort } from '../../platform/index.ts';
 import type { AnalyticsEvent } from '../contracts.ts';
 import { CUSTOM_ATTRIBUTES } from './eventNames.ts';
 import type { BrazeSdkHandle } from './sdkHandle.ts';
 import type { Fields } from '../shared/pageRecords.ts';
 import { checkSafely } from '../shared/limits.ts';
 import { isNestedDeeperThan, tooDeepFailure } from '../shared/valueDepth.ts';
-import { brazeLimits } from './limits.ts';
+import { brazeLimits, type ProfileField } from './limits.ts';
 import { priceText } from './values.ts';
 
 const NO_PROPERTIES: Fields = Object.freeze({});
@@ -52,6 +52,13 @@ function attributeValueOf(key: string, value: unknown): AttributeValue {
   if (Array.isArray(value) && value.every((member) => typeof member === 'string')) return value;
   throw new TypeError(`Braze: the custom attribute '${key}' cannot hold this value`);
 }
+
+/** The profile fields checked against Braze's limits, with their setters, in the order they are set. */
+const PROFILE_SETTERS: readonly (readonly [ProfileField, (sdk: BrazeSdk, value: string) => void])[] = [
+  ['phone_number', (sdk, value) => sdk.setPhoneNumber(value)],
+  ['first_name', (sdk, value) => sdk.setFirstName(value)],
+  ['last_name', (sdk, value) => sdk.setLastName(value)],
+];
 
 /** A profile field as Braze's text, or undefined when it is absent or empty. */
 function profileText(profile: Fields, field: string): string | undefined {
@@ -116,20 +123,11 @@ export function createBrazeOperations(ctx: ShellContext, handle: BrazeSdkHandle)
     async setBrazeUserProfile(profile) {
       try {
         await handle.use((sdk) => {
-          const phoneNumber = profileText(profile, 'phone_number');
-          if (phoneNumber !== undefined) {
-            checkSafely(limits.profile, 'phone_number', phoneNumber);
-            sdk.setPhoneNumber(phoneNumber);
-          }
-          const firstName = profileText(profile, 'first_name');
-          if (firstName !== undefined) {
-            checkSafely(limits.profile, 'first_name', firstName);
-            sdk.setFirstName(firstName);
-          }
-          const lastName = profileText(profile, 'last_name');
-          if (lastName !== undefined) {
-            checkSafely(limits.profile, 'last_name', lastName);
-            sdk.setLastName(lastName);
+          for (const [field, set] of PROFILE_SETTERS) {
+            const value = profileText(profile, field);
+            if (value === undefined) continue;
+            checkSafely(limits.profile, field, value);
+            set(sdk, value);
           }
           const email = profileText(profile, 'email');
           if (email !== undefined) sdk.setEmail(email.toLowerCase());
