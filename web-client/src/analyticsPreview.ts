@@ -94,13 +94,8 @@ const ANALYTICS_REQUESTS: ReadonlySet<RequestName> = new Set<RequestName>([
 /** The origin the preview's page posts from; the only one its bridge trusts. */
 const PAGE_ORIGIN = 'https://ordering.preview.invalid';
 
-/** The digests the shell may be configured with, by the names the phone's crypto module uses. */
-const DIGESTS: Readonly<Record<string, string>> = {
-  'SHA-1': 'SHA-1',
-  'SHA-256': 'SHA-256',
-  'SHA-384': 'SHA-384',
-  'SHA-512': 'SHA-512',
-};
+/** The digests the shell may be configured with, named alike by the phone and by Web Crypto. */
+const DIGESTS: ReadonlySet<string> = new Set(['SHA-1', 'SHA-256', 'SHA-384', 'SHA-512']);
 
 /** A console argument as it reads in a line: a failure by its name and message, a text as it is. */
 function shownArgument(value: unknown): string {
@@ -185,10 +180,9 @@ export function createAnalyticsPreview(options: AnalyticsPreviewOptions = {}): A
   };
   const crypto: CryptoPort = {
     digestStringAsync: (algorithm, data) => {
-      const name = Object.hasOwn(DIGESTS, algorithm) ? DIGESTS[algorithm] : undefined;
-      if (name === undefined) return Promise.reject(new Error(`Unknown digest algorithm: ${algorithm}`));
+      if (!DIGESTS.has(algorithm)) return Promise.reject(new Error(`Unknown digest algorithm: ${algorithm}`));
       const digest = globalThis.crypto.subtle
-        .digest(name, new TextEncoder().encode(String(data)))
+        .digest(algorithm, new TextEncoder().encode(String(data)))
         .then((bytes) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join(''));
       return counted(digest);
     },
