@@ -305,21 +305,7 @@ export type EcommerceArguments = {
 // The descriptions name exactly the fields of the records the mappings read.
 type Named<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const sameFields: {
-  [
-    K in
-      | 'MenuItem'
-      | 'EcommerceUser'
-      | 'EcommerceContext'
-      | 'CartLine'
-      | 'Cart'
-      | 'CheckoutStepInfo'
-      | 'OrderInfo'
-      | 'ItemIdentifiers'
-      | 'CustomEventData'
-      | 'EnvironmentData'
-  ]: true;
-} = {
+const sameFields = {
   MenuItem: true satisfies Same<Named<MenuItem>, Named<Read.MenuItem>>,
   EcommerceUser: true satisfies Same<Named<EcommerceUser>, Named<Read.EcommerceUser>>,
   EcommerceContext: true satisfies Same<Named<EcommerceContext>, Named<Read.EcommerceContext>>,
