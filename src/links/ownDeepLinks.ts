@@ -22,9 +22,9 @@ function failureJson(failure: unknown): string {
  * of `extra.url` or one of `extra.trustedOrigins`) with the marker in its path. An address that
  * holds the marker anywhere else, or is no text, gets one console error naming it, and the web view
  * stays where it is. No address (the app opened normally) and a text without the marker (another
- * link, such as an attribution link that the AppsFlyer adapter handles) change nothing. An own link that cannot be parsed leaves the web view where it is
- * ("url not valid" is already on the console), rather than emptying the controller's address and
- * with it the screen.
+ * link, such as an attribution link that the AppsFlyer adapter handles) change nothing. An own
+ * link that cannot be parsed leaves the web view where it is ("url not valid" is already on the
+ * console), rather than emptying the controller's address and with it the screen.
  */
 export function openOwnDeepLink(
   ctx: ShellContext,
