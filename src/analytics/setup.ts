@@ -1,4 +1,7 @@
 import type { ShellContext } from '../context/context.ts';
+import type { AnalyticsManager } from '../platform/index.ts';
+import { createAppsFlyerAdapter, type AppsFlyerAdapterDeps } from './appsflyer/index.ts';
+import { createBrazeAdapter } from './braze/index.ts';
 import type {
   AnalyticsDispatcher,
   AppsFlyerAdapter,
@@ -7,7 +10,9 @@ import type {
   SendFirebaseAnalytics,
 } from './contracts.ts';
 import { createAnalyticsDispatcher } from './dispatcher.ts';
+import { createFirebaseAnalytics } from './firebase/index.ts';
 import { isolated } from './isolated.ts';
+import { createMoEngageAdapter } from './moengage/index.ts';
 import { createAdapterRegistry, type AdapterRegistration } from './registry.ts';
 
 export interface AnalyticsServices {
@@ -46,4 +51,28 @@ export function setUpAnalytics(ctx: ShellContext, services: AnalyticsServices): 
       ? (eventType, eventName, data) => moEngage.sendAnalytics(eventType, eventName, data)
       : undefined,
   });
+}
+
+/** The analytics of one shell: the four services' adapters, the dispatcher over them, the manager. */
+export interface ShellAnalytics {
+  readonly dispatcher: AnalyticsDispatcher;
+  readonly sendFirebaseAnalytics: SendFirebaseAnalytics;
+  readonly braze: BrazeAdapter;
+  readonly moEngage: MoEngageAdapter;
+  readonly appsFlyer: AppsFlyerAdapter;
+  readonly analyticsManager: AnalyticsManager;
+}
+
+/**
+ * The shell's analytics as it loads them, in this order: each service's adapter (their SDKs start
+ * loading), the set-up over them, then the platform's analytics manager.
+ */
+export function createShellAnalytics(ctx: ShellContext, appsFlyerDeps: AppsFlyerAdapterDeps): ShellAnalytics {
+  const sendFirebaseAnalytics = createFirebaseAnalytics(ctx);
+  const braze = createBrazeAdapter(ctx);
+  const moEngage = createMoEngageAdapter(ctx);
+  const appsFlyer = createAppsFlyerAdapter(ctx, appsFlyerDeps);
+  const dispatcher = setUpAnalytics(ctx, { sendFirebaseAnalytics, braze, moEngage, appsFlyer });
+  const analyticsManager = ctx.platform.analytics.createAnalyticsManager();
+  return { dispatcher, sendFirebaseAnalytics, braze, moEngage, appsFlyer, analyticsManager };
 }

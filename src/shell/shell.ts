@@ -1,19 +1,9 @@
-import { createBrazeAdapter } from '../analytics/braze/index.ts';
-import type {
-  AnalyticsDispatcher,
-  AppsFlyerAdapter,
-  BrazeAdapter,
-  MoEngageAdapter,
-  SendFirebaseAnalytics,
-} from '../analytics/contracts.ts';
-import { createFirebaseAnalytics, setUpAnalytics } from '../analytics/index.ts';
-import { createAppsFlyerAdapter } from '../analytics/appsflyer/index.ts';
-import { createMoEngageAdapter } from '../analytics/moengage/index.ts';
+import { createShellAnalytics, type ShellAnalytics } from '../analytics/index.ts';
 import { createWebAppComms, trustedOriginsOf, type WebAppComms } from '../bridge/webAppComms.ts';
 import { WebAppHost } from '../bridge/WebAppHost.ts';
 import { WebLogRelay } from '../bridge/WebLogRelay.ts';
 import { createLinks, type Links } from '../links/index.ts';
-import type { AnalyticsManager, NotificationBehavior, Platform } from '../platform/index.ts';
+import type { NotificationBehavior, Platform } from '../platform/index.ts';
 import { AppController } from '../context/AppController.ts';
 import { AppRoot } from './AppRoot.ts';
 import { createShellContext, type ShellContext } from '../context/context.ts';
@@ -25,14 +15,7 @@ export const FOREGROUND_NOTIFICATION_BEHAVIOR: Readonly<NotificationBehavior> = 
   shouldSetBadge: false,
 });
 
-export interface ShellAnalytics {
-  readonly dispatcher: AnalyticsDispatcher;
-  readonly sendFirebaseAnalytics: SendFirebaseAnalytics;
-  readonly braze: BrazeAdapter;
-  readonly moEngage: MoEngageAdapter;
-  readonly appsFlyer: AppsFlyerAdapter;
-  readonly analyticsManager: AnalyticsManager;
-}
+export type { ShellAnalytics };
 
 /** One shell: the single instances of a run, made once here and handed to whoever needs them. */
 export interface Shell {
@@ -63,20 +46,8 @@ export function createShell(config: unknown, platform: Platform): Shell {
   const webLogRelay = new WebLogRelay({ comms: webAppComms, console });
   const links = createLinks(context, controller);
 
-  const sendFirebaseAnalytics = createFirebaseAnalytics(context);
-  const braze = createBrazeAdapter(context);
-  const moEngage = createMoEngageAdapter(context);
-  const appsFlyer = createAppsFlyerAdapter(context, { relay: webLogRelay, controller, links });
-  const dispatcher = setUpAnalytics(context, { sendFirebaseAnalytics, braze, moEngage, appsFlyer });
-  const analyticsManager = platform.analytics.createAnalyticsManager();
-  const analytics: ShellAnalytics = {
-    dispatcher,
-    sendFirebaseAnalytics,
-    braze,
-    moEngage,
-    appsFlyer,
-    analyticsManager,
-  };
+  const analytics = createShellAnalytics(context, { relay: webLogRelay, controller, links });
+  const { dispatcher, braze, appsFlyer, analyticsManager } = analytics;
 
   links.initZolvekDeepLink();
   try {

@@ -5,12 +5,8 @@
  * a client call, or the fake shell's traffic, and reads what each service would be called with and
  * the console lines (errors, limit warnings) the shell would write.
  */
-import { setUpAnalytics } from '../../src/analytics/setup.ts';
+import { createShellAnalytics } from '../../src/analytics/setup.ts';
 import { switchFirebaseCollection } from '../../src/analytics/firebase/collection.ts';
-import { createFirebaseAnalytics } from '../../src/analytics/firebase/index.ts';
-import { createBrazeAdapter } from '../../src/analytics/braze/index.ts';
-import { createMoEngageAdapter } from '../../src/analytics/moengage/index.ts';
-import { createAppsFlyerAdapter } from '../../src/analytics/appsflyer/index.ts';
 import { createShellContext } from '../../src/context/context.ts';
 import { createFirebaseSwitch } from '../../src/bridge/handlers/firebaseSwitch.ts';
 import { createHandlerSet, type HandlerHostState } from '../../src/bridge/handlers/handlerSet.ts';
@@ -220,19 +216,10 @@ export function createAnalyticsPreview(options: AnalyticsPreviewOptions = {}): A
 
   // The shell's load: the same adapters and set-up, in the same order.
   const context = createShellContext(options.config ?? PREVIEW_CONFIG, platform);
-  const sendFirebaseAnalytics = createFirebaseAnalytics(context);
-  const brazeAdapter = createBrazeAdapter(context);
-  const moEngageAdapter = createMoEngageAdapter(context);
-  const appsFlyerAdapter = createAppsFlyerAdapter(context, {
+  const analytics = createShellAnalytics(context, {
     relay: { log: () => undefined },
     controller: { setUri: () => undefined },
     links: { isZolvekDeepLink: (_address): _address is string => false, createInternalLink: () => undefined },
-  });
-  const dispatcher = setUpAnalytics(context, {
-    sendFirebaseAnalytics,
-    braze: brazeAdapter,
-    moEngage: moEngageAdapter,
-    appsFlyer: appsFlyerAdapter,
   });
   // The host's own state: the Google Analytics switch is the host's (switching the SDK's own
   // collection as it changes), the external addresses unused.
@@ -244,12 +231,7 @@ export function createAnalyticsPreview(options: AnalyticsPreviewOptions = {}): A
     {
       ctx: context,
       notify: () => undefined,
-      analytics: {
-        dispatcher,
-        braze: brazeAdapter,
-        appsFlyer: appsFlyerAdapter,
-        analyticsManager: sdks.createAnalyticsManager(),
-      },
+      analytics,
     },
     host,
     { current: null },
