@@ -5,17 +5,14 @@
  *   node --import tsx bench/compareRuns.ts FIRST.json SECOND.json
  */
 import { readFile } from 'node:fs/promises';
-import type { Figure, Results } from './report.ts';
+import { figureKey, type Figure, type Results } from './report.ts';
 
 const AGREE_WITHIN = 0.1;
-
-const keyOf = (section: string, figure: Figure) =>
-  `${section} · ${figure.name}${figure.size === null ? '' : ` (${figure.size})`}`;
 
 async function figures(path: string): Promise<Map<string, Figure>> {
   const results = JSON.parse(await readFile(path, 'utf8')) as Results;
   const all = new Map<string, Figure>();
-  for (const section of results.sections) for (const f of section.figures) all.set(keyOf(section.id, f), f);
+  for (const section of results.sections) for (const f of section.figures) all.set(figureKey(section.id, f.name, f.size), f);
   return all;
 }
 

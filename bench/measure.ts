@@ -14,8 +14,12 @@ export interface SamplingOptions {
   warmUpMs: number;
 }
 
-export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 12, maxPairs: 40, minBatchMs: 10, warmUpMs: 80 };
-export const QUICK_SAMPLING: SamplingOptions = { pairs: 6, maxPairs: 12, minBatchMs: 3, warmUpMs: 20 };
+/**
+ * What each process takes of each core figure: a fixed number of pairs, since such a figure's
+ * stability is judged across processes (see `processesComparison`), not within one.
+ */
+export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 8, maxPairs: 8, minBatchMs: 10, warmUpMs: 80 };
+export const QUICK_SAMPLING: SamplingOptions = { pairs: 4, maxPairs: 4, minBatchMs: 3, warmUpMs: 20 };
 
 /**
  * How far the two passes (or halves) of a figure's pairs may disagree for it to count as stable. On
@@ -39,6 +43,12 @@ export interface Spread {
   max: number;
 }
 
+/** The values of a figure's pairs, in the order taken: the shell's side and the floor's. */
+export interface PairValues {
+  shell: number[];
+  floor: number[];
+}
+
 /** One figure: the shell's cost beside the floor's, measured in pairs of samples. */
 export interface Comparison {
   shell: Timing;
@@ -46,8 +56,16 @@ export interface Comparison {
   /** The median of the per-pair ratios (shell over floor). */
   ratio: number;
   spread: Spread;
-  /** Whether the ratio's medians over the two halves of the pairs agree (see `halvesAgree`). */
+  /**
+   * Whether the figure is stable: measured in one process, whether its two passes (or halves) of
+   * pairs agree; measured in several, whether the processes do (see `processesComparison`).
+   */
   stable: boolean;
+  /** The pairs themselves, kept so that one figure's pairs from several processes can be merged. */
+  values?: PairValues;
+  /** Measured in several processes: how many, and the 99% confidence interval of the ratio. */
+  processes?: number;
+  interval?: [low: number, high: number];
 }
 
 export function median(values: readonly number[]): number {
@@ -107,6 +125,48 @@ export function pairedComparison(
     ratio: spread.median,
     spread,
     stable: passes === undefined ? halvesAgree(ratios) : passesAgree(ratios, passes),
+    values: { shell: [...shell], floor: [...floor] },
+  };
+}
+
+/**
+ * How far a figure measured in several processes may be from its true value, at 99% confidence, for
+ * it to count as stable: two runs that each meet it lie within about √2 × 7% ≈ 10% of each other.
+ */
+export const PROCESSES_WITHIN = 0.07;
+
+/** Student's t for a two-sided 99% interval, by degrees of freedom 1 to 30; the normal's beyond. */
+const T_99 = [
+  63.657, 9.925, 5.841, 4.604, 4.032, 3.707, 3.499, 3.355, 3.25, 3.169, 3.106, 3.055, 3.012, 2.977, 2.947,
+  2.921, 2.898, 2.878, 2.861, 2.845, 2.831, 2.819, 2.807, 2.797, 2.787, 2.779, 2.771, 2.763, 2.756, 2.75,
+];
+export const tQuantile99 = (degrees: number): number => T_99[degrees - 1] ?? 2.576;
+
+/**
+ * One figure from the pairs several processes took of it. A process's own speed differs from one
+ * start to the next (its heap's and code's placement in memory), and both sides of a figure do not
+ * move alike, so the pairs of one process cannot show how far another run would land: the processes'
+ * medians can. The ratio is the median over every pair, as for one process; the interval is the
+ * 99% confidence interval of the processes' (log) medians' mean, and the figure is stable when that
+ * interval lies within `PROCESSES_WITHIN` of its centre. Three processes at least.
+ */
+export function processesComparison(perProcess: readonly PairValues[]): Comparison {
+  const shell = perProcess.flatMap((p) => p.shell);
+  const floor = perProcess.flatMap((p) => p.floor);
+  const pooled = pairedComparison(shell, floor);
+  const logs = perProcess.map((p) => Math.log(median(p.shell.map((s, i) => s / p.floor[i]!))));
+  const n = logs.length;
+  const mean = logs.reduce((sum, value) => sum + value, 0) / n;
+  const deviation = n > 1 ? Math.sqrt(logs.reduce((sum, v) => sum + (v - mean) ** 2, 0) / (n - 1)) : Infinity;
+  const halfWidth = n > 1 ? (tQuantile99(n - 1) * deviation) / Math.sqrt(n) : Infinity;
+  return {
+    shell: pooled.shell,
+    floor: pooled.floor,
+    ratio: pooled.ratio,
+    spread: pooled.spread,
+    stable: n >= 3 && halfWidth <= Math.log(1 + PROCESSES_WITHIN),
+    processes: n,
+    interval: [Math.exp(mean - halfWidth), Math.exp(mean + halfWidth)],
   };
 }
 

@@ -19,6 +19,14 @@ export interface Figure extends Comparison {
   goal?: number;
 }
 
+/** A figure's name across runs and processes: its section, its name and its size. */
+export const figureKey = (section: string, name: string, size: number | null): string =>
+  `${section} · ${name}${size === null ? '' : ` (${size})`}`;
+
+/** Which figures a run measures, by `figureKey`. */
+export type FigureFilter = (key: string) => boolean;
+export const EVERY_FIGURE: FigureFilter = () => true;
+
 export interface Section {
   id: string;
   title: string;

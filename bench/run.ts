@@ -8,14 +8,11 @@
  *   npm run bench -- --only desktop
  *   npm run bench -- --out FILE    write the JSON elsewhere
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { cpus, platform, release, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { cpus, platform, release } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SAMPLING, QUICK_SAMPLING, type SamplingOptions } from './measure.ts';
+import { FULL_PLAN, inProcesses, QUICK_PLAN, sideBySide } from './processes.ts';
 import { formatHeader, formatSection, type Results, type Section } from './report.ts';
-import { analyticsFanOut } from './sections/analytics.ts';
-import { receivingRequest, sendingNotice } from './sections/bridge.ts';
 import { desktopSections } from './sections/desktop.ts';
 
 interface Options {
@@ -39,28 +36,34 @@ function parseArgs(args: string[]): Options {
   return options;
 }
 
-/** Runs `task` with a fresh directory, removed afterwards. */
-async function withScratch<T>(task: (directory: string) => Promise<T>): Promise<T> {
-  const directory = await mkdtemp(join(tmpdir(), 'bench-'));
-  try {
-    return await task(directory);
-  } finally {
-    await rm(directory, { recursive: true, force: true });
-  }
-}
-
-type SectionRun = (sampling: SamplingOptions, quick: boolean) => Promise<Section[]>;
+type SectionRun = (quick: boolean) => Promise<Section[]>;
 
 const SECTIONS: { group: 'core' | 'desktop'; run: SectionRun }[] = [
-  { group: 'core', run: async (s) => [await sendingNotice(s)] },
-  { group: 'core', run: async (s) => [await receivingRequest(s)] },
-  { group: 'core', run: (s) => withScratch((directory) => analyticsFanOut(s, directory)) },
-  { group: 'desktop', run: (_s, quick) => desktopSections(quick) },
+  {
+    group: 'core',
+    run: (quick) => {
+      const plan = quick ? QUICK_PLAN : FULL_PLAN;
+      return inProcesses({
+        ...plan,
+        onRound: (round, figures) =>
+          process.stderr.write(
+            `core figures, round ${round}: ${figures === 'all' ? 'all figures' : `${figures} not yet stable`}, ` +
+              `in ${plan.processes} processes, ${sideBySide(plan.processes)} at a time\n`,
+          ),
+      });
+    },
+  },
+  { group: 'desktop', run: (quick) => desktopSections(quick) },
 ];
+
+/** A figure as written to the JSON: without the pairs themselves. */
+const withoutPairs = (section: Section): Section => ({
+  ...section,
+  figures: section.figures.map(({ values: _values, ...figure }) => figure),
+});
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  const sampling = options.quick ? QUICK_SAMPLING : DEFAULT_SAMPLING;
   const started = performance.now();
   const startedAt = new Date().toISOString();
   const cpu = cpus()[0];
@@ -76,8 +79,8 @@ async function main(): Promise<void> {
   process.stdout.write(`${formatHeader(results)}\n\n`);
   for (const { group, run } of SECTIONS) {
     if (options.only !== undefined && options.only !== group) continue;
-    for (const section of await run(sampling, options.quick)) {
-      results.sections.push(section);
+    for (const section of await run(options.quick)) {
+      results.sections.push(withoutPairs(section));
       process.stdout.write(`${formatSection(section)}\n\n`);
     }
   }

@@ -23,7 +23,7 @@ import {
   PAGE_VIEW,
   SIGN_IN_EVENT,
 } from '../pageRecords.ts';
-import type { Figure, Section } from '../report.ts';
+import { EVERY_FIGURE, figureKey, type Figure, type FigureFilter, type Section } from '../report.ts';
 
 const SDKS = ['firebase', 'braze', 'moengage', 'appsflyer'] as const;
 type Sdk = (typeof SDKS)[number];
@@ -157,9 +157,14 @@ async function onDesktopPlatform(dataDirectory: string): Promise<Target> {
   };
 }
 
-async function fanOut(target: Target, sampling: SamplingOptions, goals: boolean): Promise<Figure[]> {
+async function fanOut(
+  target: Target,
+  events: readonly EventCase[],
+  sampling: SamplingOptions,
+  goals: boolean,
+): Promise<Figure[]> {
   const measured = [];
-  for (const event of cases()) {
+  for (const event of events) {
     const next = texts(event);
     const probe = target.watch();
     target.post(next());
@@ -188,23 +193,50 @@ async function fanOut(target: Target, sampling: SamplingOptions, goals: boolean)
   }));
 }
 
-export async function analyticsFanOut(sampling: SamplingOptions, dataDirectory: string): Promise<Section[]> {
-  const fakes = await onFakes();
-  const fakeFigures = await fanOut(fakes, sampling, false);
-  fakes.dispose();
-  const desktop = await onDesktopPlatform(dataDirectory);
-  const desktopFigures = await fanOut(desktop, sampling, true);
-  desktop.dispose();
+const FAKES_SECTION = 'analyticsFanOut';
+const DESKTOP_SECTION = 'analyticsFanOutDesktop';
+
+/** The fan-out's figures on one target, made only when one of its figures is wanted. */
+async function figuresOn(
+  section: string,
+  target: () => Promise<Target>,
+  sampling: SamplingOptions,
+  wanted: FigureFilter,
+  goals: boolean,
+): Promise<Figure[]> {
+  const events = cases().filter((event) => wanted(figureKey(section, event.name, event.size)));
+  if (events.length === 0) return [];
+  const made = await target();
+  try {
+    return await fanOut(made, events, sampling, goals);
+  } finally {
+    made.dispose();
+  }
+}
+
+export async function analyticsFanOut(
+  sampling: SamplingOptions,
+  dataDirectory: string,
+  wanted: FigureFilter = EVERY_FIGURE,
+): Promise<Section[]> {
+  const fakeFigures = await figuresOn(FAKES_SECTION, onFakes, sampling, wanted, false);
+  const desktopFigures = await figuresOn(
+    DESKTOP_SECTION,
+    () => onDesktopPlatform(dataDirectory),
+    sampling,
+    wanted,
+    true,
+  );
   const floor = 'JSON.stringify(JSON.parse(text)) of the message text';
   return [
     {
-      id: 'analyticsFanOut',
+      id: FAKES_SECTION,
       title: 'Analytics fan-out on the fakes: the page message parsed and dispatched to all four services',
       floor,
       figures: fakeFigures,
     },
     {
-      id: 'analyticsFanOutDesktop',
+      id: DESKTOP_SECTION,
       title:
         'Analytics fan-out on the desktop platform: the same, each SDK call and console line into the transcript (in memory, no file)',
       floor,

@@ -8,7 +8,7 @@ import { createWebAppComms } from '../../src/bridge/webAppComms.ts';
 import { CountingConsole, SinkWebView } from '../benchShell.ts';
 import { compare, consume, type SamplingOptions } from '../measure.ts';
 import { analyticsMessageText, CART_SIZES, cartOf, contextOf } from '../pageRecords.ts';
-import type { Figure, Section } from '../report.ts';
+import { EVERY_FIGURE, figureKey, type Figure, type FigureFilter, type Section } from '../report.ts';
 
 const PAGE = 'https://order.example.com/menu';
 
@@ -56,13 +56,17 @@ function sinkHandlers(): BridgeHandlerSet {
   };
 }
 
-export async function sendingNotice(sampling: SamplingOptions): Promise<Section> {
+const NOTICE_SECTION = 'sendingNotice';
+const REQUEST_SECTION = 'receivingRequest';
+
+export async function sendingNotice(sampling: SamplingOptions, wanted = EVERY_FIGURE): Promise<Section> {
   const console = new CountingConsole();
   const comms = createWebAppComms({ console, trustedOrigins: [PAGE] });
   const webView = new SinkWebView();
   const webViewRef = { current: webView };
   const figures: Figure[] = [];
   const measure = async (name: string, data: unknown, size: number | null) => {
+    if (!wanted(figureKey(NOTICE_SECTION, `${name} notice`, size))) return;
     const comparison = await compare(
       () => JSON.stringify({ eventName: name, dataObject: data }),
       () => comms.sendMessageToWebApp(name, data, webViewRef),
@@ -79,19 +83,23 @@ export async function sendingNotice(sampling: SamplingOptions): Promise<Section>
   // A notice whose data grows with the cart: the page's cart handed back as "PING_JS" data.
   for (const size of CART_SIZES) await measure('PING_JS', { cart: cartOf(size) }, size);
   return {
-    id: 'sendingNotice',
+    id: NOTICE_SECTION,
     title: 'Sending a notice: envelope and script text, against JSON.stringify of the message',
     floor: 'JSON.stringify({ eventName, dataObject })',
     figures,
   };
 }
 
-export async function receivingRequest(sampling: SamplingOptions): Promise<Section> {
+export async function receivingRequest(
+  sampling: SamplingOptions,
+  wanted: FigureFilter = EVERY_FIGURE,
+): Promise<Section> {
   const console = new CountingConsole();
   const comms = createWebAppComms({ console, trustedOrigins: [PAGE] });
   const onMessage = comms.receiveMessageFromWebApp(sinkHandlers());
   const figures: Figure[] = [];
   const measure = async (name: string, text: string, size: number | null) => {
+    if (!wanted(figureKey(REQUEST_SECTION, `${name} request`, size))) return;
     const event = { nativeEvent: { data: text, url: PAGE } };
     const comparison = await compare(
       () => JSON.parse(text),
@@ -112,7 +120,7 @@ export async function receivingRequest(sampling: SamplingOptions): Promise<Secti
     throw new Error('the page-message handler refused a benchmark message');
   }
   return {
-    id: 'receivingRequest',
+    id: REQUEST_SECTION,
     title: 'Receiving a request: parse and dispatch, against JSON.parse of the text',
     floor: 'JSON.parse(text)',
     figures,
