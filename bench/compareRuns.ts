@@ -12,7 +12,8 @@ const AGREE_WITHIN = 0.1;
 async function figures(path: string): Promise<Map<string, Figure>> {
   const results = JSON.parse(await readFile(path, 'utf8')) as Results;
   const all = new Map<string, Figure>();
-  for (const section of results.sections) for (const f of section.figures) all.set(figureKey(section.id, f.name, f.size), f);
+  for (const section of results.sections)
+    for (const f of section.figures) all.set(figureKey(section.id, f.name, f.size), f);
   return all;
 }
 

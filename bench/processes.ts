@@ -1,7 +1,7 @@
 /**
- * The core figures measured in several processes of their own (`coreProcess.ts`), a few side by side,
- * and merged figure by figure (`processesComparison`). The same JSON work runs up to 1.8 times slower
- * in one Node process than in the next, and the shell's side and the floor's do not move alike, so a
+ * Figures measured in several processes of their own (`figuresProcess.ts`), some side by side, and
+ * merged figure by figure (`processesComparison`). The same JSON work runs up to 1.8 times slower in
+ * one Node process than in the next, and the shell's side and the floor's do not move alike, so a
  * figure measured in one process cannot tell how far the next run will land; its spread over
  * processes can. Figures whose processes still disagree get another round of processes measuring
  * only them.
@@ -11,14 +11,18 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { processesComparison, type PairValues } from './measure.ts';
+import type { Group } from './figuresProcess.ts';
+import { median, processesComparison, spreadOf, timingOf, type PairValues } from './measure.ts';
 import { figureKey, type Figure, type Section } from './report.ts';
 
-const CORE_PROCESS = fileURLToPath(new URL('./coreProcess.ts', import.meta.url));
+const FIGURES_PROCESS = fileURLToPath(new URL('./figuresProcess.ts', import.meta.url));
 
 export interface ProcessPlan {
+  group: Group;
   /** Processes a round starts. */
   processes: number;
+  /** Processes that run at once. */
+  sideBySide: number;
   /** Rounds at most: each after the first measures only the figures not yet stable. */
   rounds: number;
   quick: boolean;
@@ -26,20 +30,26 @@ export interface ProcessPlan {
   onRound?: (round: number, figures: number | 'all') => void;
 }
 
-export const FULL_PLAN: ProcessPlan = { processes: 8, rounds: 3, quick: false };
-export const QUICK_PLAN: ProcessPlan = { processes: 3, rounds: 1, quick: true };
-
 /**
- * How many processes run at once: one per spare core (two kept for the machine itself), so that a
- * process rarely waits for a core, and pairs, taken back to back inside each process, see the same
- * machine on both sides.
+ * Core processes run one per spare core (two kept for the machine itself), so that a process rarely
+ * waits for a core, and pairs, taken back to back inside each process, see the same machine on both
+ * sides. Browser processes, each with a Chromium of several busy processes of its own, two at a time.
  */
-export const sideBySide = (processes: number): number =>
-  Math.max(1, Math.min(processes, availableParallelism() - 2));
+const spareCores = Math.max(1, availableParallelism() - 2);
+export function planOf(group: Group, quick: boolean): ProcessPlan {
+  const processes = group === 'core' ? (quick ? 3 : 8) : quick ? 3 : 6;
+  const sideBySide = Math.min(processes, group === 'core' ? spareCores : Math.min(2, spareCores));
+  return { group, processes, sideBySide, rounds: quick ? 1 : 3, quick };
+}
 
-/** Runs one core process; resolves with its sections, rejects with what it wrote to stderr. */
-function runProcess(out: string, quick: boolean, figures: string | undefined): Promise<Section[]> {
-  const args = [...process.execArgv, CORE_PROCESS, '--out', out];
+/** Runs one process of figures; resolves with its sections, rejects with what it wrote to stderr. */
+function runProcess(
+  group: Group,
+  out: string,
+  quick: boolean,
+  figures: string | undefined,
+): Promise<Section[]> {
+  const args = [...process.execArgv, FIGURES_PROCESS, '--group', group, '--out', out];
   if (quick) args.push('--quick');
   if (figures !== undefined) args.push('--figures', figures);
   return new Promise((resolve, reject) => {
@@ -49,7 +59,11 @@ function runProcess(out: string, quick: boolean, figures: string | undefined): P
     child.on('error', reject);
     child.on('close', (code, signal) => {
       if (code !== 0) {
-        reject(new Error(`a core benchmark process ended with ${signal ?? `exit status ${code}`}: ${stderr}`));
+        reject(
+          new Error(
+            `a benchmark process (${group}) ended with ${signal ?? `exit status ${code}`}: ${stderr}`,
+          ),
+        );
         return;
       }
       readFile(out, 'utf8').then((text) => resolve(JSON.parse(text) as Section[]), reject);
@@ -71,28 +85,54 @@ async function limited<T>(count: number, limit: number, task: (i: number) => Pro
   return results;
 }
 
-/** A figure as its first process described it, with every process's pairs of it. */
-interface Gathered {
-  figure: Figure;
-  values: PairValues[];
+/**
+ * One figure from what each process gave of it: its description from the first, its comparison from
+ * all of them. A figure without pairs (the heap's growth, which has no ratio) is stable when it is in
+ * every process, its range the range over all of them.
+ */
+function merged(figures: readonly [Figure, ...Figure[]]): Figure {
+  const { values: _values, ...described } = figures[0];
+  const values = figures.map((f) => f.values).filter((v): v is PairValues => v !== undefined);
+  if (values.length === figures.length) return { ...described, ...processesComparison(values) };
+  const medians = figures.map((f) => f.shell.medianUs);
+  return {
+    ...described,
+    // No ratio (the JSON between the processes has made NaN a null).
+    ratio: Number.NaN,
+    shell: { ...timingOf(medians), medianUs: median(medians) },
+    spread: spreadOf(figures.flatMap((f) => [f.spread.min, f.spread.max])),
+    stable: figures.every((f) => f.stable),
+    processes: figures.length,
+  };
 }
 
-/** One section's frame (title, floor, note) and its figures' keys, in the order first measured. */
-interface SectionFrame {
-  section: Omit<Section, 'figures'>;
-  keys: string[];
-}
-
-/** The figure as printed: its description from a process, its comparison from all of them. */
-function merged({ figure, values }: Gathered): Figure {
-  const { values: _values, ...described } = figure;
-  return { ...described, ...processesComparison(values) };
+/**
+ * The sections of several processes' runs merged figure by figure (by `figureKey`): sections and
+ * figures in the order first met, each section described by the first process that had it.
+ */
+export function mergeProcesses(runs: readonly (readonly Section[])[]): Section[] {
+  const sections = new Map<string, { section: Omit<Section, 'figures'>; figures: Map<string, Figure[]> }>();
+  for (const run of runs) {
+    for (const { figures, ...section } of run) {
+      let known = sections.get(section.id);
+      if (known === undefined) sections.set(section.id, (known = { section, figures: new Map() }));
+      for (const figure of figures) {
+        const key = figureKey(section.id, figure.name, figure.size);
+        const same = known.figures.get(key);
+        if (same) same.push(figure);
+        else known.figures.set(key, [figure]);
+      }
+    }
+  }
+  return [...sections.values()].map(({ section, figures }) => ({
+    ...section,
+    figures: [...figures.values()].map((all) => merged(all as [Figure, ...Figure[]])),
+  }));
 }
 
 export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
   const scratch = await mkdtemp(join(tmpdir(), 'bench-processes-'));
-  const gathered = new Map<string, Gathered>();
-  const frames: SectionFrame[] = [];
+  const runs: Section[][] = [];
   try {
     let wanted: string[] | undefined;
     for (let round = 0; round < plan.rounds && wanted?.length !== 0; round += 1) {
@@ -102,34 +142,17 @@ export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
         figures = join(scratch, `round-${round}.json`);
         await writeFile(figures, JSON.stringify(wanted));
       }
-      const runs = await limited(plan.processes, sideBySide(plan.processes), (i) =>
-        runProcess(join(scratch, `round-${round}-${i}.json`), plan.quick, figures),
+      runs.push(
+        ...(await limited(plan.processes, plan.sideBySide, (i) =>
+          runProcess(plan.group, join(scratch, `round-${round}-${i}.json`), plan.quick, figures),
+        )),
       );
-      for (const sections of runs) gather(sections, gathered, frames);
-      wanted = [...gathered].filter(([, g]) => !merged(g).stable).map(([key]) => key);
+      wanted = mergeProcesses(runs).flatMap((section) =>
+        section.figures.filter((f) => !f.stable).map((f) => figureKey(section.id, f.name, f.size)),
+      );
     }
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
-  return frames.map(({ section, keys }) => ({
-    ...section,
-    figures: keys.map((key) => merged(gathered.get(key)!)),
-  }));
-}
-
-function gather(sections: readonly Section[], gathered: Map<string, Gathered>, frames: SectionFrame[]) {
-  for (const { figures, ...section } of sections) {
-    let frame = frames.find((f) => f.section.id === section.id);
-    if (frame === undefined) frames.push((frame = { section, keys: [] }));
-    for (const figure of figures) {
-      if (figure.values === undefined) throw new Error(`${section.id} · ${figure.name} came without its pairs`);
-      const key = figureKey(section.id, figure.name, figure.size);
-      const known = gathered.get(key);
-      if (known) known.values.push(figure.values);
-      else {
-        gathered.set(key, { figure, values: [figure.values] });
-        frame.keys.push(key);
-      }
-    }
-  }
+  return mergeProcesses(runs);
 }

@@ -1,4 +1,4 @@
-import { STABLE_WITHIN, type Comparison } from './measure.ts';
+import { PROCESSES_WITHIN, STABLE_WITHIN, type Comparison } from './measure.ts';
 
 /** One measured figure of a section: a ratio of the shell's cost to the floor's, with both costs. */
 export interface Figure extends Comparison {
@@ -149,8 +149,12 @@ export function formatHeader(results: Results): string {
   return (
     `Benchmarks · ${results.startedAt} · node ${results.node} · ${results.platform} · ${results.cpus}` +
     `${results.quick ? ' · quick' : ''}\n` +
-    'Each figure: the median of shell cost / floor cost over pairs of samples taken back to back in this\n' +
-    'run, the side that goes first alternating; "min–max" is the range of those per-pair ratios.\n' +
-    `Each figure is measured in two passes apart in time; one whose passes disagree by more than ${STABLE_WITHIN * 100}% after all its pairs is printed as "${UNSTABLE}".`
+    'Each figure: the median of shell cost / floor cost over pairs of samples taken back to back, the\n' +
+    'side that goes first alternating; "min–max" is the range of those per-pair ratios.\n' +
+    'The bridge, fan-out and web view figures are measured in several processes of their own (a\n' +
+    "process's own speed differs from the next one's), with more rounds of processes for figures not yet\n" +
+    `stable; such a figure is stable when the 99% confidence interval of its processes' medians lies\n` +
+    `within ±${PROCESSES_WITHIN * 100}%. A process start figure is measured in two passes apart in time, stable when they\n` +
+    `agree within ${STABLE_WITHIN * 100}%. A figure that is not stable is printed as "${UNSTABLE}".`
   );
 }

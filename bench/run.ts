@@ -11,9 +11,10 @@
 import { writeFile } from 'node:fs/promises';
 import { cpus, platform, release } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { FULL_PLAN, inProcesses, QUICK_PLAN, sideBySide } from './processes.ts';
+import type { Group } from './figuresProcess.ts';
+import { inProcesses, planOf } from './processes.ts';
 import { formatHeader, formatSection, type Results, type Section } from './report.ts';
-import { desktopSections } from './sections/desktop.ts';
+import { noBrowserReason, processStarts, skippedSections, START_SECTION } from './sections/desktop.ts';
 
 interface Options {
   quick: boolean;
@@ -36,24 +37,33 @@ function parseArgs(args: string[]): Options {
   return options;
 }
 
-type SectionRun = (quick: boolean) => Promise<Section[]>;
+/** A group's figures, in processes of their own; what each round measures is told on stderr. */
+function inGroupProcesses(group: Group, quick: boolean): Promise<Section[]> {
+  const plan = planOf(group, quick);
+  return inProcesses({
+    ...plan,
+    onRound: (round, figures) =>
+      process.stderr.write(
+        `${group} figures, round ${round}: ${figures === 'all' ? 'all figures' : `${figures} not yet stable`}, ` +
+          `in ${plan.processes} processes, ${plan.sideBySide} at a time\n`,
+      ),
+  });
+}
 
-const SECTIONS: { group: 'core' | 'desktop'; run: SectionRun }[] = [
-  {
-    group: 'core',
-    run: (quick) => {
-      const plan = quick ? QUICK_PLAN : FULL_PLAN;
-      return inProcesses({
-        ...plan,
-        onRound: (round, figures) =>
-          process.stderr.write(
-            `core figures, round ${round}: ${figures === 'all' ? 'all figures' : `${figures} not yet stable`}, ` +
-              `in ${plan.processes} processes, ${sideBySide(plan.processes)} at a time\n`,
-          ),
-      });
-    },
-  },
-  { group: 'desktop', run: (quick) => desktopSections(quick) },
+/** The browser's figures, then whole-process starts (with no other browser running), in one start-up section. */
+async function desktop(quick: boolean): Promise<Section[]> {
+  const reason = noBrowserReason();
+  if (reason !== null) return skippedSections(reason);
+  const sections = await inGroupProcesses('browser', quick);
+  const starts = await processStarts(quick);
+  return sections.map((section) =>
+    section.id === START_SECTION ? { ...section, figures: [...starts, ...section.figures] } : section,
+  );
+}
+
+const SECTIONS: { group: 'core' | 'desktop'; run: (quick: boolean) => Promise<Section[]> }[] = [
+  { group: 'core', run: (quick) => inGroupProcesses('core', quick) },
+  { group: 'desktop', run: desktop },
 ];
 
 /** A figure as written to the JSON: without the pairs themselves. */

@@ -29,13 +29,14 @@ import {
   type Comparison,
   type PairedJob,
 } from '../measure.ts';
-import type { Figure, Section } from '../report.ts';
+import { EVERY_FIGURE, figureKey, type Figure, type FigureFilter, type Section } from '../report.ts';
 import { processStart } from './processStart.ts';
 
 interface Plan {
   messages: number;
+  /** Pairs of each message figure in one process (fixed: stability is judged across processes). */
   messageSamples: number;
-  maxMessageSamples: number;
+  /** Starts inside one process, each counted for the two in-process start-up figures. */
   startSamples: number;
   /** Pairs of process starts. */
   processStarts: number;
@@ -45,22 +46,28 @@ interface Plan {
 
 const FULL: Plan = {
   messages: 2000,
-  messageSamples: 10,
-  maxMessageSamples: 30,
-  startSamples: 7,
+  messageSamples: 4,
+  startSamples: 4,
   processStarts: 6,
   memoryRounds: 4,
   memoryEvents: 2000,
 };
 const QUICK: Plan = {
   messages: 500,
-  messageSamples: 4,
-  maxMessageSamples: 4,
+  messageSamples: 2,
   startSamples: 2,
   processStarts: 2,
   memoryRounds: 2,
   memoryEvents: 1000,
 };
+export const planOf = (quick: boolean): Plan => (quick ? QUICK : FULL);
+
+export const MESSAGES_SECTION = 'desktopMessages';
+export const START_SECTION = 'desktopStartUp';
+const DELAY_TO_LOAD = 'delay end → first load request';
+const LOADED_TO_HIDDEN = 'WEB_VIEW_LOADED → splash hidden';
+const HEAP_GROWTH = 'heap growth per page message';
+
 /** The web view's messages should go at no less than this share of the bare loop's rate, with --quiet… */
 const QUIET_SHARE = 0.9;
 /** …and with the live log on. */
@@ -180,7 +187,13 @@ async function bareRoundTrip(browser: BrowserSession): Promise<number> {
   return elapsed;
 }
 
-async function startUp(browser: BrowserSession, demo: DemoServer, dataDirectory: string, plan: Plan) {
+async function startUp(
+  browser: BrowserSession,
+  demo: DemoServer,
+  dataDirectory: string,
+  plan: Plan,
+  wanted: FigureFilter,
+) {
   const loads: number[] = [];
   const bareLoads: number[] = [];
   const hides: number[] = [];
@@ -206,19 +219,19 @@ async function startUp(browser: BrowserSession, demo: DemoServer, dataDirectory:
   const excess = timingOf(us(hides.map((h, i) => h - roundTrips[i]!)));
   const figures: Figure[] = [
     {
-      name: 'delay end → first load request',
+      name: DELAY_TO_LOAD,
       size: null,
       ...pairedComparison(us(loads), us(bareLoads.slice(1)), passes),
       note: 'floor: one command to a page already open',
     },
     {
-      name: 'WEB_VIEW_LOADED → splash hidden',
+      name: LOADED_TO_HIDDEN,
       size: null,
       ...pairedComparison(us(hides), us(roundTrips), passes),
       note: `floor: the version document's round trip; the shell's own part: ${(excess.medianUs / 1000).toFixed(2)} ms`,
     },
   ];
-  return figures;
+  return figures.filter((f) => wanted(figureKey(START_SECTION, f.name, null)));
 }
 
 const countPings = `(() => {
@@ -413,6 +426,8 @@ function showOn(runtime: DesktopRuntime, sink: LiveLogSink | null): (() => Promi
   };
 }
 
+const SHELL_TO_PAGE = 'shell → page';
+
 const LIVE_LOG_VARIANTS: LiveLogVariant[] = [
   {
     name: 'page → shell, --quiet',
@@ -459,7 +474,14 @@ function alternating(
   };
 }
 
-async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory: string, plan: Plan) {
+async function messages(
+  browser: BrowserSession,
+  demo: DemoServer,
+  dataDirectory: string,
+  plan: Plan,
+  wanted: FigureFilter,
+) {
+  const wants = (name: string) => wanted(figureKey(MESSAGES_SECTION, name, null));
   const { runtime, shell } = await startRun(browser, demo, dataDirectory);
   const page = runtime.webView?.currentPage;
   if (!page) throw new Error('no page is shown');
@@ -485,7 +507,7 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
   const figures: Figure[] = [];
   const skipped: string[] = [];
   const jobs: { name: string; goal: number; floor: string; job: PairedJob }[] = [];
-  for (const variant of LIVE_LOG_VARIANTS) {
+  for (const variant of LIVE_LOG_VARIANTS.filter((v) => wants(v.name))) {
     // A variant whose output cannot be opened here is left out.
     const probe = await variant.attach(runtime);
     if (probe === null) {
@@ -512,23 +534,31 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
       ),
     });
   }
-  jobs.push({
-    name: 'shell → page',
-    goal: 1 / QUIET_SHARE,
-    floor: 'Runtime.evaluate of the same scripts, pipelined',
-    job: alternating(
-      async () => perMessage(await viaShell.shellToPage(n)),
-      async () => perMessage(await bare.side.shellToPage(n)),
-    ),
-  });
+  if (wants(SHELL_TO_PAGE))
+    jobs.push({
+      name: SHELL_TO_PAGE,
+      goal: 1 / QUIET_SHARE,
+      floor: 'Runtime.evaluate of the same scripts, pipelined',
+      job: alternating(
+        async () => perMessage(await viaShell.shellToPage(n)),
+        async () => perMessage(await bare.side.shellToPage(n)),
+      ),
+    });
   const comparisons = await inPasses(
     jobs.map((j) => j.job),
     plan.messageSamples,
-    plan.maxMessageSamples,
+    plan.messageSamples,
   );
   jobs.forEach((j, i) => figures.push(figure(j.name, comparisons[i]!, j.goal, j.floor)));
 
-  // Memory per event: the heap after a full collection, before and after more page messages.
+  if (wants(HEAP_GROWTH)) figures.push(await heapGrowth(viaShell, plan));
+  await bare.close();
+  await runtime.stop();
+  return { figures, skipped };
+}
+
+/** Memory per event: the heap after a full collection, before and after more page messages. */
+async function heapGrowth(viaShell: MessageSide, plan: Plan): Promise<Figure> {
   const collect = garbageCollector();
   const growth: number[] = [];
   let before = heapAfterCollection(collect);
@@ -538,12 +568,9 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
     growth.push((after - before) / plan.memoryEvents);
     before = after;
   }
-  await bare.close();
-  await runtime.stop();
-
   const growthTiming = timingOf(growth);
-  figures.push({
-    name: 'heap growth per page message',
+  return {
+    name: HEAP_GROWTH,
     size: null,
     unit: 'bytes',
     shell: growthTiming,
@@ -553,63 +580,77 @@ async function messages(browser: BrowserSession, demo: DemoServer, dataDirectory
     // No ratio: the figure is the range, which counts as stable while it stays within a few bytes of none.
     stable: growth.every((bytes) => Math.abs(bytes) <= FLAT_HEAP_BYTES),
     note: `${plan.memoryRounds} rounds of ${plan.memoryEvents} "LOG_TO_CONSOLE" messages, heap after a full collection; floor: none kept; flat: within ±${FLAT_HEAP_BYTES} B`,
-  });
-  return { figures, skipped };
+  };
 }
 
-export async function desktopSections(quick: boolean): Promise<Section[]> {
-  const plan = quick ? QUICK : FULL;
+/** Whether a Chromium to run the desktop sections on is found; else why not. */
+export function noBrowserReason(): string | null {
   try {
     findChromium();
+    return null;
   } catch (error) {
-    const note = `skipped: ${(error as Error).message}`;
-    return [
-      { id: 'desktopMessages', title: 'Desktop web view messages', floor: '-', figures: [], note },
-      { id: 'desktopStartUp', title: 'Desktop start-up', floor: '-', figures: [], note },
-    ];
+    return (error as Error).message;
   }
+}
+
+/**
+ * What one process measures on one browser: starts inside the process, then the web view's
+ * messages each way, each figure with its pairs (the parent merges several processes' figures).
+ */
+export async function inBrowser(quick: boolean, wanted: FigureFilter = EVERY_FIGURE): Promise<Section[]> {
+  const plan = planOf(quick);
   const dataDirectory = await mkdtemp(join(tmpdir(), 'bench-desktop-'));
-  const shellData = await mkdtemp(join(tmpdir(), 'bench-start-shell-'));
-  const bareProfile = await mkdtemp(join(tmpdir(), 'bench-start-bare-'));
   const demo = await startDemoServer();
   try {
     const browser = await openBrowser({
       profileDirectory: storeDirectories(dataDirectory).browser,
       headed: false,
     });
-    let startFigures: Figure[];
-    let messageFigures: Awaited<ReturnType<typeof messages>>;
     try {
-      startFigures = await startUp(browser, demo, dataDirectory, plan);
-      messageFigures = await messages(browser, demo, dataDirectory, plan);
+      const startFigures = await startUp(browser, demo, dataDirectory, plan, wanted);
+      const messageFigures = await messages(browser, demo, dataDirectory, plan, wanted);
+      return [
+        {
+          id: MESSAGES_SECTION,
+          title: `Desktop web view messages (real Chromium, ${plan.messages} per sample), against the bare browser calls`,
+          floor: 'the same browser calls with no shell in between',
+          figures: messageFigures.figures,
+          ...(messageFigures.skipped.length > 0 ? { note: messageFigures.skipped.join('\n') } : {}),
+        },
+        {
+          id: START_SECTION,
+          title: 'Desktop start-up on the demo server',
+          floor: 'see each figure',
+          figures: startFigures,
+        },
+      ];
     } finally {
       await browser.close();
     }
-    // Whole processes, with no other browser running beside them.
-    const processFigures = await processStart(
-      demo.url,
-      { shellData, bareProfile },
-      { pairs: plan.processStarts },
-    );
-    return [
-      {
-        id: 'desktopMessages',
-        title: `Desktop web view messages (real Chromium, ${plan.messages} per sample), against the bare browser calls`,
-        floor: 'the same browser calls with no shell in between',
-        figures: messageFigures.figures,
-        ...(messageFigures.skipped.length > 0 ? { note: messageFigures.skipped.join('\n') } : {}),
-      },
-      {
-        id: 'desktopStartUp',
-        title: 'Desktop start-up on the demo server',
-        floor: 'see each figure',
-        figures: [...processFigures, ...startFigures],
-      },
-    ];
   } finally {
     await demo.close();
-    for (const directory of [dataDirectory, shellData, bareProfile]) {
-      await rm(directory, { recursive: true, force: true });
-    }
+    await rm(dataDirectory, { recursive: true, force: true });
   }
+}
+
+/** Whole processes started as a user starts them, with no other browser running beside them. */
+export async function processStarts(quick: boolean): Promise<Figure[]> {
+  const shellData = await mkdtemp(join(tmpdir(), 'bench-start-shell-'));
+  const bareProfile = await mkdtemp(join(tmpdir(), 'bench-start-bare-'));
+  const demo = await startDemoServer();
+  try {
+    return await processStart(demo.url, { shellData, bareProfile }, { pairs: planOf(quick).processStarts });
+  } finally {
+    await demo.close();
+    for (const directory of [shellData, bareProfile]) await rm(directory, { recursive: true, force: true });
+  }
+}
+
+/** The sections without figures, where no Chromium is found. */
+export function skippedSections(reason: string): Section[] {
+  const note = `skipped: ${reason}`;
+  return [
+    { id: MESSAGES_SECTION, title: 'Desktop web view messages', floor: '-', figures: [], note },
+    { id: START_SECTION, title: 'Desktop start-up', floor: '-', figures: [], note },
+  ];
 }

@@ -1,9 +1,9 @@
 /**
- * One process's share of the core figures (the bridge and the analytics fan-out), started by
- * `processes.ts`: it measures the figures asked for and writes their sections, each figure with its
- * pairs, as JSON.
+ * One process's share of a group of figures, started by `processes.ts`: the core (the bridge and the
+ * analytics fan-out) or the browser's (starts inside one process and the web view's messages). It
+ * measures the figures asked for and writes their sections, each figure with its pairs, as JSON.
  *
- *   node --import tsx bench/coreProcess.ts --out FILE [--quick] [--figures KEYS.json]
+ *   node --import tsx bench/figuresProcess.ts --group core|browser --out FILE [--quick] [--figures KEYS.json]
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,8 +12,12 @@ import { DEFAULT_SAMPLING, QUICK_SAMPLING } from './measure.ts';
 import { EVERY_FIGURE, type FigureFilter, type Section } from './report.ts';
 import { analyticsFanOut } from './sections/analytics.ts';
 import { receivingRequest, sendingNotice } from './sections/bridge.ts';
+import { inBrowser } from './sections/desktop.ts';
+
+export type Group = 'core' | 'browser';
 
 interface Options {
+  group: Group;
   out: string;
   quick: boolean;
   figures: string | undefined;
@@ -24,11 +28,19 @@ function parseArgs(args: string[]): Options {
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     if (arg === '--quick') options.quick = true;
-    else if (arg === '--out' && args[i + 1] !== undefined) options.out = args[++i];
+    else if (arg === '--group' && (args[i + 1] === 'core' || args[i + 1] === 'browser')) {
+      options.group = args[++i] as Group;
+    } else if (arg === '--out' && args[i + 1] !== undefined) options.out = args[++i];
     else if (arg === '--figures' && args[i + 1] !== undefined) options.figures = args[++i];
-    else throw new Error(`Unknown option ${arg}. Options: --out FILE, --quick, --figures KEYS.json`);
+    else {
+      throw new Error(
+        `Unknown option ${arg}. Options: --group core|browser, --out FILE, --quick, --figures KEYS.json`,
+      );
+    }
   }
-  if (options.out === undefined) throw new Error('--out FILE is needed');
+  if (options.group === undefined || options.out === undefined) {
+    throw new Error('--group core|browser and --out FILE are needed');
+  }
   return options as Options;
 }
 
@@ -38,21 +50,26 @@ async function filterOf(path: string | undefined): Promise<FigureFilter> {
   return (key) => keys.has(key);
 }
 
-async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
-  const sampling = options.quick ? QUICK_SAMPLING : DEFAULT_SAMPLING;
-  const wanted = await filterOf(options.figures);
+async function core(quick: boolean, wanted: FigureFilter): Promise<Section[]> {
+  const sampling = quick ? QUICK_SAMPLING : DEFAULT_SAMPLING;
   const scratch = await mkdtemp(join(tmpdir(), 'bench-'));
   try {
-    const sections: Section[] = [
+    return [
       await sendingNotice(sampling, wanted),
       await receivingRequest(sampling, wanted),
       ...(await analyticsFanOut(sampling, scratch, wanted)),
     ];
-    await writeFile(options.out, JSON.stringify(sections));
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const wanted = await filterOf(options.figures);
+  const sections =
+    options.group === 'core' ? await core(options.quick, wanted) : await inBrowser(options.quick, wanted);
+  await writeFile(options.out, JSON.stringify(sections));
 }
 
 main().catch((error: unknown) => {
