@@ -53,7 +53,10 @@ export interface PairValues {
 export interface Comparison {
   shell: Timing;
   floor: Timing;
-  /** The median of the per-pair ratios (shell over floor). */
+  /**
+   * The median of the per-pair ratios (shell over floor); measured in several processes, the
+   * centre of `interval` (see `processesComparison`).
+   */
   ratio: number;
   spread: Spread;
   /**
@@ -135,26 +138,47 @@ export function pairedComparison(
  */
 export const PROCESSES_WITHIN = 0.07;
 
-/** Student's t for a two-sided 99% interval, by degrees of freedom 1 to 30; the normal's beyond. */
+/**
+ * Student's t for a two-sided 99% interval, by degrees of freedom 1 to 30; beyond, the value at 30
+ * (a little wider than the true one, which falls slowly towards the normal's 2.576, never narrower).
+ */
 const T_99 = [
   63.657, 9.925, 5.841, 4.604, 4.032, 3.707, 3.499, 3.355, 3.25, 3.169, 3.106, 3.055, 3.012, 2.977, 2.947,
   2.921, 2.898, 2.878, 2.861, 2.845, 2.831, 2.819, 2.807, 2.797, 2.787, 2.779, 2.771, 2.763, 2.756, 2.75,
 ];
-export const tQuantile99 = (degrees: number): number => T_99[degrees - 1] ?? 2.576;
+export const tQuantile99 = (degrees: number): number =>
+  degrees < 1 ? Infinity : T_99[Math.min(degrees, T_99.length) - 1]!;
+
+const isPositive = (value: number) => Number.isFinite(value) && value > 0;
+
+/**
+ * The log of one process's median ratio; NaN (so that the figure cannot be stable) when its values
+ * are not whole pairs of positive times: a zero, a negative, or a NaN that the JSON from the
+ * process made null.
+ */
+function logMedianRatio(pairs: PairValues): number {
+  const { shell, floor } = pairs;
+  if (shell.length !== floor.length || !shell.every(isPositive) || !floor.every(isPositive))
+    return Number.NaN;
+  return Math.log(median(shell.map((s, i) => s / floor[i]!)));
+}
 
 /**
  * One figure from the pairs several processes took of it. A process's own speed differs from one
  * start to the next (its heap's and code's placement in memory), and both sides of a figure do not
  * move alike, so the pairs of one process cannot show how far another run would land: the processes'
- * medians can. The ratio is the median over every pair, as for one process; the interval is the
- * 99% confidence interval of the processes' (log) medians' mean, and the figure is stable when that
- * interval lies within `PROCESSES_WITHIN` of its centre. Three processes at least.
+ * medians can. The interval is the 99% confidence interval of the mean of the processes' (log)
+ * medians, and the figure is stable when that interval lies within `PROCESSES_WITHIN` of its centre;
+ * three processes at least. The ratio is that centre (the geometric mean of the processes' medians),
+ * the value the interval is about: the median over every pair instead would jump between the
+ * processes' clusters when they fall into a fast and a slow kind, however narrow the interval. The
+ * range and the timings are over every pair.
  */
 export function processesComparison(perProcess: readonly PairValues[]): Comparison {
   const shell = perProcess.flatMap((p) => p.shell);
   const floor = perProcess.flatMap((p) => p.floor);
   const pooled = pairedComparison(shell, floor);
-  const logs = perProcess.map((p) => Math.log(median(p.shell.map((s, i) => s / p.floor[i]!))));
+  const logs = perProcess.map(logMedianRatio);
   const n = logs.length;
   const mean = logs.reduce((sum, value) => sum + value, 0) / n;
   const deviation = n > 1 ? Math.sqrt(logs.reduce((sum, v) => sum + (v - mean) ** 2, 0) / (n - 1)) : Infinity;
@@ -162,7 +186,7 @@ export function processesComparison(perProcess: readonly PairValues[]): Comparis
   return {
     shell: pooled.shell,
     floor: pooled.floor,
-    ratio: pooled.ratio,
+    ratio: Math.exp(mean),
     spread: pooled.spread,
     stable: n >= 3 && halfWidth <= Math.log(1 + PROCESSES_WITHIN),
     processes: n,

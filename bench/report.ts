@@ -87,7 +87,7 @@ function mark(figure: Figure): string {
   return figure.goal !== undefined && figure.ratio > figure.goal ? '!' : '';
 }
 
-/** The ratio as printed: a figure whose halves disagree is not a number but "unstable". */
+/** The ratio as printed: a figure that is not stable is not a number but "unstable". */
 function shownRatio(figure: Figure): string {
   return figure.stable ? `${mark(figure)}${ratio(figure.ratio)}` : UNSTABLE;
 }
@@ -149,12 +149,13 @@ export function formatHeader(results: Results): string {
   return (
     `Benchmarks · ${results.startedAt} · node ${results.node} · ${results.platform} · ${results.cpus}` +
     `${results.quick ? ' · quick' : ''}\n` +
-    'Each figure: the median of shell cost / floor cost over pairs of samples taken back to back, the\n' +
-    'side that goes first alternating; "min–max" is the range of those per-pair ratios.\n' +
-    'The bridge, fan-out and web view figures are measured in several processes of their own (a\n' +
-    "process's own speed differs from the next one's), with more rounds of processes for figures not yet\n" +
-    `stable; such a figure is stable when the 99% confidence interval of its processes' medians lies\n` +
-    `within ±${PROCESSES_WITHIN * 100}%. A process start figure is measured in two passes apart in time, stable when they\n` +
-    `agree within ${STABLE_WITHIN * 100}%. A figure that is not stable is printed as "${UNSTABLE}".`
+    'Each figure: shell cost / floor cost over pairs of samples taken back to back, the side that goes\n' +
+    'first alternating; "min–max" is the range of those per-pair ratios.\n' +
+    'The bridge, fan-out and web view figures and the starts inside one process are measured in several\n' +
+    "processes of their own (a process's own speed differs from the next one's), with more rounds of\n" +
+    "processes for figures not yet stable; such a figure is the geometric mean of its processes' median\n" +
+    `ratios, stable when its 99% confidence interval lies within ±${PROCESSES_WITHIN * 100}%. A process start figure is the\n` +
+    `median of its pairs, taken in two passes apart in time, stable when they agree within ${STABLE_WITHIN * 100}%.\n` +
+    `A figure that is not stable is printed as "${UNSTABLE}".`
   );
 }
