@@ -6,7 +6,7 @@
  *   node --import tsx bench/figuresProcess.ts --group core|browser --out FILE [--quick] [--figures KEYS.json]
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_SAMPLING, QUICK_SAMPLING } from './measure.ts';
 import { EVERY_FIGURE, type FigureFilter, type Section } from './report.ts';
@@ -70,6 +70,12 @@ async function main(): Promise<void> {
   const sections =
     options.group === 'core' ? await core(options.quick, wanted) : await inBrowser(options.quick, wanted);
   await writeFile(options.out, JSON.stringify(sections));
+}
+
+// Ended from outside (the parent's time bound, another process's failure, Ctrl-C): exit at once,
+// which runs the browser launcher's exit handler, so that no Chromium outlives this process.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => process.exit(128 + constants.signals[signal]));
 }
 
 main().catch((error: unknown) => {

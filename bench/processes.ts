@@ -6,14 +6,14 @@
  * processes can. Figures whose processes still disagree get another round of processes measuring
  * only them.
  */
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runNode, sideBySide } from './childProcesses.ts';
 import type { Group } from './figuresProcess.ts';
-import { median, processesComparison, spreadOf, timingOf, type PairValues } from './measure.ts';
-import { figureKey, type Figure, type Section } from './report.ts';
+import { mergeProcesses } from './mergeProcesses.ts';
+import { figureKey, type Section } from './report.ts';
 
 const FIGURES_PROCESS = fileURLToPath(new URL('./figuresProcess.ts', import.meta.url));
 
@@ -42,94 +42,47 @@ export function planOf(group: Group, quick: boolean): ProcessPlan {
   return { group, processes, sideBySide, rounds: quick ? 1 : 3, quick };
 }
 
-/** Runs one process of figures; resolves with its sections, rejects with what it wrote to stderr. */
-function runProcess(
-  group: Group,
-  out: string,
-  quick: boolean,
+/** Far beyond the minute or two that one process takes: a process still running then is stuck. */
+const PROCESS_LIMIT_MS = 15 * 60_000;
+
+/**
+ * Runs one process of figures in `directory`, its own: the process's output goes there, and so do
+ * its temporary files and its browser's (through TMPDIR), which go with the directory even when the
+ * process had to be killed. Resolves with its sections.
+ */
+async function runProcess(
+  plan: ProcessPlan,
+  directory: string,
   figures: string | undefined,
+  signal: AbortSignal,
 ): Promise<Section[]> {
-  const args = [...process.execArgv, FIGURES_PROCESS, '--group', group, '--out', out];
-  if (quick) args.push('--quick');
+  await mkdir(directory);
+  const out = join(directory, 'figures.json');
+  const args = [...process.execArgv, FIGURES_PROCESS, '--group', plan.group, '--out', out];
+  if (plan.quick) args.push('--quick');
   if (figures !== undefined) args.push('--figures', figures);
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let stderr = '';
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-    child.on('error', reject);
-    child.on('close', (code, signal) => {
-      if (code !== 0) {
-        reject(
-          new Error(
-            `a benchmark process (${group}) ended with ${signal ?? `exit status ${code}`}: ${stderr}`,
-          ),
-        );
-        return;
-      }
-      readFile(out, 'utf8').then((text) => resolve(JSON.parse(text) as Section[]), reject);
-    });
-  });
-}
-
-/** Runs `count` tasks, at most `limit` at a time; resolves with their results in order. */
-async function limited<T>(count: number, limit: number, task: (i: number) => Promise<T>): Promise<T[]> {
-  const results: T[] = new Array<T>(count);
-  let next = 0;
-  const worker = async () => {
-    while (next < count) {
-      const i = next++;
-      results[i] = await task(i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, count) }, worker));
-  return results;
-}
-
-/**
- * One figure from what each process gave of it: its description from the first, its comparison from
- * all of them. A figure without pairs (the heap's growth, which has no ratio) is stable when it is in
- * every process, its range the range over all of them.
- */
-function merged(figures: readonly [Figure, ...Figure[]]): Figure {
-  const { values: _values, ...described } = figures[0];
-  const values = figures.map((f) => f.values).filter((v): v is PairValues => v !== undefined);
-  if (values.length === figures.length) return { ...described, ...processesComparison(values) };
-  const medians = figures.map((f) => f.shell.medianUs);
-  return {
-    ...described,
-    // No ratio (the JSON between the processes has made NaN a null).
-    ratio: Number.NaN,
-    shell: { ...timingOf(medians), medianUs: median(medians) },
-    spread: spreadOf(figures.flatMap((f) => [f.spread.min, f.spread.max])),
-    stable: figures.every((f) => f.stable),
-    processes: figures.length,
-  };
-}
-
-/**
- * The sections of several processes' runs merged figure by figure (by `figureKey`): sections and
- * figures in the order first met, each section described by the first process that had it.
- */
-export function mergeProcesses(runs: readonly (readonly Section[])[]): Section[] {
-  const sections = new Map<string, { section: Omit<Section, 'figures'>; figures: Map<string, Figure[]> }>();
-  for (const run of runs) {
-    for (const { figures, ...section } of run) {
-      let known = sections.get(section.id);
-      if (known === undefined) sections.set(section.id, (known = { section, figures: new Map() }));
-      for (const figure of figures) {
-        const key = figureKey(section.id, figure.name, figure.size);
-        const same = known.figures.get(key);
-        if (same) same.push(figure);
-        else known.figures.set(key, [figure]);
-      }
-    }
+  try {
+    await runNode({ args, env: { ...process.env, TMPDIR: directory }, limitMs: PROCESS_LIMIT_MS, signal });
+  } catch (error) {
+    throw new Error(`a benchmark process (${plan.group}): ${(error as Error).message}`);
   }
-  return [...sections.values()].map(({ section, figures }) => ({
-    ...section,
-    figures: [...figures.values()].map((all) => merged(all as [Figure, ...Figure[]])),
-  }));
+  return JSON.parse(await readFile(out, 'utf8')) as Section[];
 }
 
+/**
+ * The figures a later round measures again: those not yet stable that more processes can make
+ * stable. A figure without pairs (the heap's growth) is stable only when it is flat in every
+ * process, so once one process has found it growing no further process can change that.
+ */
+function stillOpen(sections: readonly Section[]): string[] {
+  return sections.flatMap((section) =>
+    section.figures
+      .filter((f) => !f.stable && f.interval !== undefined)
+      .map((f) => figureKey(section.id, f.name, f.size)),
+  );
+}
+
+/** A group's figures: up to `plan.rounds` rounds of processes, merged; the first failure ends them all. */
 export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
   const scratch = await mkdtemp(join(tmpdir(), 'bench-processes-'));
   const runs: Section[][] = [];
@@ -143,13 +96,11 @@ export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
         await writeFile(figures, JSON.stringify(wanted));
       }
       runs.push(
-        ...(await limited(plan.processes, plan.sideBySide, (i) =>
-          runProcess(plan.group, join(scratch, `round-${round}-${i}.json`), plan.quick, figures),
+        ...(await sideBySide(plan.processes, plan.sideBySide, (i, signal) =>
+          runProcess(plan, join(scratch, `${round}-${i}`), figures, signal),
         )),
       );
-      wanted = mergeProcesses(runs).flatMap((section) =>
-        section.figures.filter((f) => !f.stable).map((f) => figureKey(section.id, f.name, f.size)),
-      );
+      wanted = stillOpen(mergeProcesses(runs));
     }
   } finally {
     await rm(scratch, { recursive: true, force: true });

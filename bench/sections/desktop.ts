@@ -607,8 +607,16 @@ export async function inBrowser(quick: boolean, wanted: FigureFilter = EVERY_FIG
       headed: false,
     });
     try {
-      const startFigures = await startUp(browser, demo, dataDirectory, plan, wanted);
-      const messageFigures = await messages(browser, demo, dataDirectory, plan, wanted);
+      // A later round's process, asked for a few figures, leaves out the part that has none of them.
+      const wants = (section: string, names: readonly string[]) =>
+        names.some((name) => wanted(figureKey(section, name, null)));
+      const startFigures = wants(START_SECTION, [DELAY_TO_LOAD, LOADED_TO_HIDDEN])
+        ? await startUp(browser, demo, dataDirectory, plan, wanted)
+        : [];
+      const messageNames = [...LIVE_LOG_VARIANTS.map((v) => v.name), SHELL_TO_PAGE, HEAP_GROWTH];
+      const messageFigures = wants(MESSAGES_SECTION, messageNames)
+        ? await messages(browser, demo, dataDirectory, plan, wanted)
+        : { figures: [], skipped: [] };
       return [
         {
           id: MESSAGES_SECTION,

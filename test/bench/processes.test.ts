@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { processesComparison, tQuantile99, type PairValues } from '../../bench/measure.ts';
-import { mergeProcesses } from '../../bench/processes.ts';
+import { mergeProcesses } from '../../bench/mergeProcesses.ts';
 import type { Figure, Section } from '../../bench/report.ts';
 
 /** A process's pairs whose ratios are `ratios` (the floor at 1 µs). */
