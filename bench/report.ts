@@ -154,8 +154,8 @@ export function formatHeader(results: Results): string {
     'The bridge, fan-out and web view figures and the starts inside one process are measured in several\n' +
     "processes of their own (a process's own speed differs from the next one's), with more rounds of\n" +
     "processes for figures not yet stable; such a figure is the geometric mean of its processes' median\n" +
-    `ratios, stable when its 99% confidence interval lies within ±${PROCESSES_WITHIN * 100}%. A process start figure is the\n` +
-    `median of its pairs, taken in two passes apart in time, stable when they agree within ${STABLE_WITHIN * 100}%.\n` +
+    `ratios, stable when its 99% confidence interval lies within ±${Math.round(PROCESSES_WITHIN * 100)}%. A process start figure is the\n` +
+    `median of its pairs, taken in two passes apart in time, stable when they agree within ${Math.round(STABLE_WITHIN * 100)}%.\n` +
     `A figure that is not stable is printed as "${UNSTABLE}".`
   );
 }
