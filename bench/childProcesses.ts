@@ -60,17 +60,24 @@ export function runNode(run: NodeRun): Promise<void> {
 
 /**
  * Runs `count` tasks, at most `limit` at a time; resolves with their results in order. Once one
- * fails, no more start and `signal` tells those running to stop; when all have ended, it rejects
- * with the first failure.
+ * fails (or `outer` is aborted: the bench was interrupted), no more start and `signal` tells those
+ * running to stop; when all have ended, it rejects with the first failure.
  */
 export async function sideBySide<T>(
   count: number,
   limit: number,
   task: (i: number, signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal,
 ): Promise<T[]> {
   const stop = new AbortController();
-  const results = new Array<T>(count);
   let failure: { error: unknown } | undefined;
+  const interrupted = () => {
+    failure ??= { error: new Error('interrupted') };
+    stop.abort();
+  };
+  if (outer?.aborted) interrupted();
+  outer?.addEventListener('abort', interrupted, { once: true });
+  const results = new Array<T>(count);
   let next = 0;
   const worker = async () => {
     while (failure === undefined && next < count) {
@@ -84,6 +91,7 @@ export async function sideBySide<T>(
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, count) }, worker));
+  outer?.removeEventListener('abort', interrupted);
   if (failure !== undefined) throw failure.error;
   return results;
 }

@@ -28,6 +28,8 @@ export interface ProcessPlan {
   quick: boolean;
   /** Told each round as it starts: which one, and how many figures it measures (all, in the first). */
   onRound?: (round: number, figures: number | 'all') => void;
+  /** Aborted when the bench is interrupted: the processes are ended and their files removed. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -96,8 +98,11 @@ export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
         await writeFile(figures, JSON.stringify(wanted));
       }
       runs.push(
-        ...(await sideBySide(plan.processes, plan.sideBySide, (i, signal) =>
-          runProcess(plan, join(scratch, `${round}-${i}`), figures, signal),
+        ...(await sideBySide(
+          plan.processes,
+          plan.sideBySide,
+          (i, signal) => runProcess(plan, join(scratch, `${round}-${i}`), figures, signal),
+          plan.signal,
         )),
       );
       wanted = stillOpen(mergeProcesses(runs));

@@ -9,7 +9,7 @@
  *   npm run bench -- --out FILE    write the JSON elsewhere
  */
 import { writeFile } from 'node:fs/promises';
-import { cpus, platform, release } from 'node:os';
+import { constants as osConstants, cpus, platform, release } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Group } from './figuresProcess.ts';
 import { inProcesses, planOf } from './processes.ts';
@@ -37,11 +37,24 @@ function parseArgs(args: string[]): Options {
   return options;
 }
 
+/**
+ * Ctrl-C, a hang-up or SIGTERM: the figure processes are ended and their files removed before the
+ * bench exits (the signal's own exit status), rather than left running in the background.
+ */
+const interrupted = new AbortController();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    process.exitCode = 128 + osConstants.signals[signal];
+    interrupted.abort();
+  });
+}
+
 /** A group's figures, in processes of their own; what each round measures is told on stderr. */
 function inGroupProcesses(group: Group, quick: boolean): Promise<Section[]> {
   const plan = planOf(group, quick);
   return inProcesses({
     ...plan,
+    signal: interrupted.signal,
     onRound: (round, figures) =>
       process.stderr.write(
         `${group} figures, round ${round}: ${figures === 'all' ? 'all figures' : `${figures} not yet stable`}, ` +
@@ -89,6 +102,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${formatHeader(results)}\n\n`);
   for (const { group, run } of SECTIONS) {
     if (options.only !== undefined && options.only !== group) continue;
+    if (interrupted.signal.aborted) throw new Error('interrupted');
     for (const section of await run(options.quick)) {
       results.sections.push(withoutPairs(section));
       process.stdout.write(`${formatSection(section)}\n\n`);
@@ -100,6 +114,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (interrupted.signal.aborted) {
+    process.stderr.write('Interrupted: no figures written.\n');
+    return;
+  }
   process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exitCode = 1;
 });

@@ -63,4 +63,23 @@ describe('tasks side by side', () => {
     expect(started).toEqual([0, 1]);
     expect(runningEnded).toBe(true);
   });
+
+  it('when interrupted from outside, stops those running, starts no more and rejects', async () => {
+    const outer = new AbortController();
+    const started: number[] = [];
+    const run = sideBySide(
+      6,
+      2,
+      (i, signal) => {
+        started.push(i);
+        return new Promise<void>((_, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('stopped'))),
+        );
+      },
+      outer.signal,
+    );
+    outer.abort();
+    await expect(run).rejects.toThrow('interrupted');
+    expect(started).toEqual([0, 1]);
+  });
 });
