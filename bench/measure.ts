@@ -134,9 +134,12 @@ export function pairedComparison(
 
 /**
  * How far a figure measured in several processes may be from its true value, at 99% confidence, for
- * it to count as stable: two runs that each meet it lie within about √2 × 7% ≈ 10% of each other.
+ * it to count as stable: two runs that each meet it lie within about √2 × 5% ≈ 7% of each other,
+ * which leaves room for what the interval cannot see (processes side by side in one round, the
+ * machine's load moving from one round to the next, a figure looked at again after each round) within
+ * the 10% two runs should agree by. At ±7% two back-to-back runs were seen 10.9% apart on one figure.
  */
-export const PROCESSES_WITHIN = 0.07;
+export const PROCESSES_WITHIN = 0.05;
 
 /**
  * Student's t for a two-sided 99% interval, by degrees of freedom 1 to 30; beyond, the value at 30

@@ -41,7 +41,10 @@ const spareCores = Math.max(1, availableParallelism() - 2);
 export function planOf(group: Group, quick: boolean): ProcessPlan {
   const processes = group === 'core' ? (quick ? 3 : 8) : quick ? 3 : 6;
   const sideBySide = Math.min(processes, group === 'core' ? spareCores : Math.min(2, spareCores));
-  return { group, processes, sideBySide, rounds: quick ? 1 : 3, quick };
+  // A browser figure that the first two rounds leave unstable has stayed so in a third (its
+  // processes' medians spread 10% and more), so a third round of six browsers is not spent on it.
+  const rounds = quick ? 1 : group === 'core' ? 3 : 2;
+  return { group, processes, sideBySide, rounds, quick };
 }
 
 /** Far beyond the minute or two that one process takes: a process still running then is stuck. */
