@@ -63,12 +63,17 @@ function inGroupProcesses(group: Group, quick: boolean): Promise<Section[]> {
   });
 }
 
-/** The browser's figures, then whole-process starts (with no other browser running), in one start-up section. */
+/**
+ * Whole-process starts first, on a machine that nothing else of the bench keeps busy (right after
+ * a dozen browser processes they came out 5 to 10% slower than on their own), then the browser's
+ * figures; the starts lead the one start-up section.
+ */
 async function desktop(quick: boolean): Promise<Section[]> {
   const reason = noBrowserReason();
   if (reason !== null) return skippedSections(reason);
-  const sections = await inGroupProcesses('browser', quick);
   const starts = await processStarts(quick);
+  if (interrupted.signal.aborted) throw new Error('interrupted');
+  const sections = await inGroupProcesses('browser', quick);
   return sections.map((section) =>
     section.id === START_SECTION ? { ...section, figures: [...starts, ...section.figures] } : section,
   );
