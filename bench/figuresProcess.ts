@@ -8,6 +8,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { referenceUs } from './machineSpeed.ts';
 import { DEFAULT_SAMPLING, QUICK_SAMPLING } from './measure.ts';
 import { EVERY_FIGURE, type FigureFilter, type Section } from './report.ts';
 import { analyticsFanOut } from './sections/analytics.ts';
@@ -15,6 +16,12 @@ import { receivingRequest, sendingNotice } from './sections/bridge.ts';
 import { inBrowser } from './sections/desktop.ts';
 
 export type Group = 'core' | 'browser';
+
+/** What a process writes: the machine's speed as it started, and its sections. */
+export interface ProcessOutput {
+  referenceUs: number;
+  sections: Section[];
+}
 
 interface Options {
   group: Group;
@@ -67,9 +74,12 @@ async function core(quick: boolean, wanted: FigureFilter): Promise<Section[]> {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const wanted = await filterOf(options.figures);
+  // The machine's speed as this process found it, before its own work warms anything.
+  const reference = referenceUs();
   const sections =
     options.group === 'core' ? await core(options.quick, wanted) : await inBrowser(options.quick, wanted);
-  await writeFile(options.out, JSON.stringify(sections));
+  const output: ProcessOutput = { referenceUs: reference, sections };
+  await writeFile(options.out, JSON.stringify(output));
 }
 
 // Ended from outside (the parent's time bound, another process's failure, Ctrl-C): exit at once,

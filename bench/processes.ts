@@ -11,7 +11,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runNode, sideBySide } from './childProcesses.ts';
-import type { Group } from './figuresProcess.ts';
+import type { Group, ProcessOutput } from './figuresProcess.ts';
 import { mergeProcesses } from './mergeProcesses.ts';
 import { figureKey, type Section } from './report.ts';
 
@@ -60,7 +60,7 @@ async function runProcess(
   directory: string,
   figures: string | undefined,
   signal: AbortSignal,
-): Promise<Section[]> {
+): Promise<ProcessOutput> {
   await mkdir(directory);
   const out = join(directory, 'figures.json');
   const args = [...process.execArgv, FIGURES_PROCESS, '--group', plan.group, '--out', out];
@@ -71,7 +71,7 @@ async function runProcess(
   } catch (error) {
     throw new Error(`a benchmark process (${plan.group}): ${(error as Error).message}`);
   }
-  return JSON.parse(await readFile(out, 'utf8')) as Section[];
+  return JSON.parse(await readFile(out, 'utf8')) as ProcessOutput;
 }
 
 /**
@@ -87,10 +87,17 @@ function stillOpen(sections: readonly Section[]): string[] {
   );
 }
 
+/** A group's figures, and the machine's speed as each of its processes found it. */
+export interface GroupResult {
+  sections: Section[];
+  referencesUs: number[];
+}
+
 /** A group's figures: up to `plan.rounds` rounds of processes, merged; the first failure ends them all. */
-export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
+export async function inProcesses(plan: ProcessPlan): Promise<GroupResult> {
   const scratch = await mkdtemp(join(tmpdir(), 'bench-processes-'));
-  const runs: Section[][] = [];
+  const outputs: ProcessOutput[] = [];
+  const runs = () => outputs.map((output) => output.sections);
   try {
     let wanted: string[] | undefined;
     for (let round = 0; round < plan.rounds && wanted?.length !== 0; round += 1) {
@@ -100,7 +107,7 @@ export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
         figures = join(scratch, `round-${round}.json`);
         await writeFile(figures, JSON.stringify(wanted));
       }
-      runs.push(
+      outputs.push(
         ...(await sideBySide(
           plan.processes,
           plan.sideBySide,
@@ -108,10 +115,10 @@ export async function inProcesses(plan: ProcessPlan): Promise<Section[]> {
           plan.signal,
         )),
       );
-      wanted = stillOpen(mergeProcesses(runs));
+      wanted = stillOpen(mergeProcesses(runs()));
     }
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
-  return mergeProcesses(runs);
+  return { sections: mergeProcesses(runs()), referencesUs: outputs.map((output) => output.referenceUs) };
 }

@@ -1,3 +1,4 @@
+import type { MachineSpeed } from './machineSpeed.ts';
 import { PROCESSES_WITHIN, STABLE_WITHIN, type Comparison } from './measure.ts';
 
 /** One measured figure of a section: a ratio of the shell's cost to the floor's, with both costs. */
@@ -45,6 +46,8 @@ export interface Results {
   quick: boolean;
   durationS: number;
   sections: Section[];
+  /** The machine's speed over the run's figure processes (absent from runs made before it was kept). */
+  machine?: MachineSpeed;
 }
 
 function us(value: number): string {

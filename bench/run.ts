@@ -12,6 +12,7 @@ import { writeFile } from 'node:fs/promises';
 import { constants as osConstants, cpus, platform, release } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Group } from './figuresProcess.ts';
+import { formatMachineSpeed, machineSpeedOf } from './machineSpeed.ts';
 import { inProcesses, planOf } from './processes.ts';
 import { formatHeader, formatSection, type Results, type Section } from './report.ts';
 import { noBrowserReason, processStarts, skippedSections, START_SECTION } from './sections/desktop.ts';
@@ -49,10 +50,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
+/** The machine's speed as each figure process found it, over the whole run. */
+const references: number[] = [];
+
 /** A group's figures, in processes of their own; what each round measures is told on stderr. */
-function inGroupProcesses(group: Group, quick: boolean): Promise<Section[]> {
+async function inGroupProcesses(group: Group, quick: boolean): Promise<Section[]> {
   const plan = planOf(group, quick);
-  return inProcesses({
+  const { sections, referencesUs } = await inProcesses({
     ...plan,
     signal: interrupted.signal,
     onRound: (round, figures) =>
@@ -61,6 +65,8 @@ function inGroupProcesses(group: Group, quick: boolean): Promise<Section[]> {
           `in ${plan.processes} processes, ${plan.sideBySide} at a time\n`,
       ),
   });
+  references.push(...referencesUs);
+  return sections;
 }
 
 /**
@@ -114,6 +120,10 @@ async function main(): Promise<void> {
     }
   }
   results.durationS = (performance.now() - started) / 1000;
+  if (references.length > 0) {
+    results.machine = machineSpeedOf(references);
+    process.stdout.write(`${formatMachineSpeed(results.machine)}\n`);
+  }
   await writeFile(options.out, `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write(`Done in ${results.durationS.toFixed(1)} s. JSON: ${options.out}\n`);
 }
