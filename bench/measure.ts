@@ -4,10 +4,8 @@ import { performance } from 'node:perf_hooks';
 export type Operation = () => unknown;
 
 export interface SamplingOptions {
-  /** Pairs of samples (one batch of each side) taken at least; the spread of their ratios is reported. */
+  /** Pairs of samples (one batch of each side) a figure takes in one process, half in each pass. */
   pairs: number;
-  /** Pairs taken at most: more are taken, two at a time, until the figure is stable. */
-  maxPairs: number;
   /** Shortest batch, in ms: a batch repeats the operation often enough to be well above timer noise. */
   minBatchMs: number;
   /** Runs of both sides before any sample, so that both are compiled and their caches warm. */
@@ -18,11 +16,11 @@ export interface SamplingOptions {
  * What each process takes of each core figure: a fixed number of pairs, since such a figure's
  * stability is judged across processes (see `processesComparison`), not within one.
  */
-export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 8, maxPairs: 8, minBatchMs: 10, warmUpMs: 80 };
-export const QUICK_SAMPLING: SamplingOptions = { pairs: 4, maxPairs: 4, minBatchMs: 3, warmUpMs: 20 };
+export const DEFAULT_SAMPLING: SamplingOptions = { pairs: 8, minBatchMs: 10, warmUpMs: 80 };
+export const QUICK_SAMPLING: SamplingOptions = { pairs: 4, minBatchMs: 3, warmUpMs: 20 };
 
 /**
- * How far the two passes (or halves) of a figure's pairs may disagree for it to count as stable. On
+ * How far the two passes of a figure's pairs may disagree for it to count as stable. On
  * a machine shared with other work, a ratio moves with the load, and two runs minutes apart differ
  * more than two passes of one run: the bound is kept well below the 10% two runs should agree by.
  */
@@ -92,33 +90,15 @@ export function spreadOf(values: readonly number[]): Spread {
 }
 
 /**
- * The medians of the two halves of a list of per-pair ratios, the halves taken in blocks of two
- * pairs (pairs 0, 1, 4, 5… against 2, 3, 6, 7…), so that each half has as many pairs of either order
- * and both span the whole run.
- */
-export function halfMedians(ratios: readonly number[]): [number, number] {
-  const halves: [number[], number[]] = [[], []];
-  ratios.forEach((ratio, i) => halves[Math.floor(i / 2) % 2]!.push(ratio));
-  return [median(halves[0]), median(halves[1])];
-}
-
-/** Whether a figure's two halves agree within `STABLE_WITHIN`; fewer than four pairs never do. */
-export function halvesAgree(ratios: readonly number[], within = STABLE_WITHIN): boolean {
-  if (ratios.length < 4) return false;
-  const [a, b] = halfMedians(ratios);
-  return Math.abs(a / b - 1) <= within;
-}
-
-/**
  * A comparison from paired measurements (any unit, per operation): each pair was taken back to
- * back, so its ratio is what the figure reports; the timings are shown beside it. With `passes`
- * (which of two passes, taken apart in time, each pair belongs to), the figure is stable when the
- * two passes agree; else when its two halves of pairs do.
+ * back, so its ratio is what the figure reports; the timings are shown beside it. `passes` says
+ * which of two passes, taken apart in time, each pair belongs to: the figure is stable when the two
+ * passes agree.
  */
 export function pairedComparison(
   shell: readonly number[],
   floor: readonly number[],
-  passes?: readonly (0 | 1)[],
+  passes: readonly (0 | 1)[],
 ): Comparison {
   const ratios = shell.map((value, i) => value / floor[i]!);
   const spread = spreadOf(ratios);
@@ -127,7 +107,7 @@ export function pairedComparison(
     floor: timingOf(floor),
     ratio: spread.median,
     spread,
-    stable: passes === undefined ? halvesAgree(ratios) : passesAgree(ratios, passes),
+    stable: passesAgree(ratios, passes),
     values: { shell: [...shell], floor: [...floor] },
   };
 }
@@ -180,17 +160,16 @@ function logMedianRatio(pairs: PairValues): number {
 export function processesComparison(perProcess: readonly PairValues[]): Comparison {
   const shell = perProcess.flatMap((p) => p.shell);
   const floor = perProcess.flatMap((p) => p.floor);
-  const pooled = pairedComparison(shell, floor);
   const logs = perProcess.map(logMedianRatio);
   const n = logs.length;
   const mean = logs.reduce((sum, value) => sum + value, 0) / n;
   const deviation = n > 1 ? Math.sqrt(logs.reduce((sum, v) => sum + (v - mean) ** 2, 0) / (n - 1)) : Infinity;
   const halfWidth = n > 1 ? (tQuantile99(n - 1) * deviation) / Math.sqrt(n) : Infinity;
   return {
-    shell: pooled.shell,
-    floor: pooled.floor,
+    shell: timingOf(shell),
+    floor: timingOf(floor),
     ratio: Math.exp(mean),
-    spread: pooled.spread,
+    spread: spreadOf(shell.map((value, i) => value / floor[i]!)),
     stable: n >= 3 && halfWidth <= Math.log(1 + PROCESSES_WITHIN),
     processes: n,
     interval: [Math.exp(mean - halfWidth), Math.exp(mean + halfWidth)],
@@ -211,29 +190,25 @@ export interface PairedJob {
 }
 
 /**
- * Measures every job in two passes, the second in the reverse order of the first, so that the two
- * halves of each figure lie well apart in time, as two runs do: a figure is stable only when both
- * passes agree, which a change of the machine's load between them shows. Jobs not yet stable get
- * two more pairs in each pass, in further rounds, up to `max` pairs.
+ * Measures every job in two passes of `pairs / 2` pairs each (two at least), the second in the
+ * reverse order of the first, so that the two passes of each figure lie apart in time: a figure is
+ * stable in one process when both passes agree, which a change of the machine's load between them
+ * shows.
  */
-export async function inPasses(jobs: readonly PairedJob[], min: number, max: number): Promise<Comparison[]> {
+export async function inPasses(jobs: readonly PairedJob[], pairs: number): Promise<Comparison[]> {
+  const step = Math.max(2, Math.ceil(pairs / 2));
   const taken = jobs.map(() => ({ shell: [] as number[], floor: [] as number[], passes: [] as (0 | 1)[] }));
-  const comparisonOf = (i: number) => pairedComparison(taken[i]!.shell, taken[i]!.floor, taken[i]!.passes);
-  let todo = jobs.map((_, i) => i);
-  for (let round = 0; todo.length > 0; round += 1) {
-    const step = round === 0 ? Math.max(2, Math.ceil(min / 2)) : 2;
-    for (const pass of [0, 1] as const) {
-      for (const i of pass === 0 ? todo : [...todo].reverse()) {
-        for (const [s, f] of await jobs[i]!.take(step)) {
-          taken[i]!.shell.push(s);
-          taken[i]!.floor.push(f);
-          taken[i]!.passes.push(pass);
-        }
+  const order = jobs.map((_, i) => i);
+  for (const pass of [0, 1] as const) {
+    for (const i of pass === 0 ? order : [...order].reverse()) {
+      for (const [s, f] of await jobs[i]!.take(step)) {
+        taken[i]!.shell.push(s);
+        taken[i]!.floor.push(f);
+        taken[i]!.passes.push(pass);
       }
     }
-    todo = todo.filter((i) => taken[i]!.shell.length + 4 <= max && !comparisonOf(i).stable);
   }
-  return jobs.map((_, i) => comparisonOf(i));
+  return taken.map(({ shell, floor, passes }) => pairedComparison(shell, floor, passes));
 }
 
 /** Keeps results alive, so that no engine can drop an operation whose result nobody reads. */
@@ -340,10 +315,6 @@ export async function compare(
   shell: Operation,
   options: CompareOptions,
 ): Promise<Comparison> {
-  const [comparison] = await inPasses(
-    [pairedJob(floor, shell, options)],
-    options.sampling.pairs,
-    options.sampling.maxPairs,
-  );
+  const [comparison] = await inPasses([pairedJob(floor, shell, options)], options.sampling.pairs);
   return comparison!;
 }

@@ -180,7 +180,6 @@ async function fanOut(
   const comparisons = await inPasses(
     measured.map((m) => m.job),
     sampling.pairs,
-    sampling.maxPairs,
   );
   return measured.map(({ event, next, probed }, i) => ({
     name: event.name,

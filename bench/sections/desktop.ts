@@ -547,7 +547,6 @@ async function messages(
   const comparisons = await inPasses(
     jobs.map((j) => j.job),
     plan.messageSamples,
-    plan.messageSamples,
   );
   jobs.forEach((j, i) => figures.push(figure(j.name, comparisons[i]!, j.goal, j.floor)));
 
